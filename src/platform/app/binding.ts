@@ -1,0 +1,24 @@
+import { createRoot, type Root } from 'react-dom/client';
+import type { ReactNode } from 'react';
+
+/**
+ * The toolkit's binding to the page: made ready once before anything talks to
+ * the platform, then used to run the root view.
+ */
+let host: HTMLElement | null = null;
+let root: Root | null = null;
+
+export function ensureInitialized(doc: Document = document): HTMLElement {
+  if (host === null) {
+    const existing = doc.getElementById('root');
+    host = existing ?? doc.body.appendChild(doc.createElement('div'));
+    host.id = 'root';
+  }
+  return host;
+}
+
+export function runApp(view: ReactNode): void {
+  const element = ensureInitialized();
+  root ??= createRoot(element);
+  root.render(view);
+}

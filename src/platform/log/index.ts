@@ -1,0 +1,1 @@
+export { debugPrint, captureDebugLog } from './debug_log';

@@ -1,0 +1,20 @@
+import IconButton from '@mui/material/IconButton';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useBuildContext } from '../state';
+import { navigatorOf } from './navigator';
+
+/** The app bar's back button: pops the route it stands on. */
+export function BackButton() {
+  const context = useBuildContext();
+  return (
+    <IconButton
+      edge="start"
+      color="inherit"
+      aria-label="Back"
+      onClick={() => navigatorOf(context).maybePop()}
+      sx={{ width: 48, height: 48 }}
+    >
+      <ArrowBack />
+    </IconButton>
+  );
+}
