@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { createTheme } from '@mui/material/styles';
+import { buildAppTheme, DISPLAY_COLOR, defaultTextTheme, textStyleNames } from './theme';
+
+describe('buildAppTheme', () => {
+  const theme = buildAppTheme(createTheme());
+  const colored = new Set([
+    'displayLarge',
+    'displayMedium',
+    'displaySmall',
+    'headlineLarge',
+    'headlineMedium',
+    'bodySmall',
+  ]);
+
+  it.each(textStyleNames)('%s: Cairo first, display colour only where it belongs', (name) => {
+    const style = theme.typography[name];
+    expect(String(style.fontFamily).split(',')[0]).toBe('"Cairo"');
+    expect(style.fontFamily).toContain('Noto Sans Devanagari');
+    expect(style.color).toBe(colored.has(name) ? DISPLAY_COLOR : defaultTextTheme[name].color);
+    expect(style.letterSpacing).toBe('normal');
+  });
+
+  it('gives screens the light grey background and stays light', () => {
+    expect(theme.palette.background.default).toBe('#F8F8F8');
+    expect(theme.palette.mode).toBe('light');
+  });
+});
