@@ -1,0 +1,2 @@
+export { ensureInitialized, runApp } from './binding';
+export { MaterialApp } from './material_app';

@@ -1,0 +1,1 @@
+export { AnimatedSplash, HAND_OVER_FAILED, type AnimatedSplashProps } from './animated_splash';
