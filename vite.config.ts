@@ -1,16 +1,113 @@
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
-  build: {
-    target: 'es2022',
-  },
-  preview: {
-    host: '127.0.0.1',
-    port: 4173,
-  },
-  server: {
-    host: '127.0.0.1',
-  },
+const DEFAULT_DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
+
+/**
+ * The page's Content-Security-Policy, put in the built page only (the dev
+ * server needs inline scripts for hot reload). Each allowance:
+ * - script-src / worker-src 'self': our bundles, the service worker and the pdf.js worker; no eval.
+ * - style-src 'unsafe-inline': Material UI's styling engine injects <style> elements at run time.
+ * - img-src 'self' data: blob:: our pictures; pdf.js and the toolkit use data/blob images.
+ * - font-src 'self': the self-hosted fonts.
+ * - connect-src 'self' + the DNS-over-HTTPS origin: chapter PDFs and the reachability probe.
+ * - frame-src 'self': ad creatives render in sandboxed srcdoc frames.
+ * - object-src 'none', base-uri 'self', form-action 'none': nothing else may load or submit.
+ */
+function contentSecurityPolicy(dohEndpoint: string): Plugin {
+  const doh = new URL(dohEndpoint).origin;
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "worker-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self' ${doh}`,
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "manifest-src 'self'",
+  ].join('; ');
+  return {
+    name: 'tovrika-csp',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const buildId = createHash('sha256').update(String(Date.now())).digest('hex').slice(0, 12);
+  return {
+    plugins: [
+      react(),
+      contentSecurityPolicy(env.VITE_DOH_ENDPOINT?.trim() || DEFAULT_DOH_ENDPOINT),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        // Waits for the next start to take over, and never prompts.
+        registerType: 'prompt',
+        injectRegister: 'script-defer',
+        manifest: {
+          name: 'Tovrika',
+          short_name: 'Tovrika',
+          description: 'Hindi-medium mathematics chapters to read on the phone',
+          lang: 'hi',
+          dir: 'ltr',
+          display: 'standalone',
+          orientation: 'any',
+          start_url: '.',
+          scope: '.',
+          theme_color: '#817DC0',
+          background_color: '#FFFFFF',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        injectManifest: {
+          // The pdf.js worker is an .mjs file; PDFs are cached when first read, not up front.
+          globPatterns: ['**/*.{html,js,mjs,css,woff2,png,gif,svg,ico,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          buildPlugins: {
+            vite: [
+              {
+                name: 'tovrika-sw-build-id',
+                config: () => ({ define: { __BUILD_ID__: JSON.stringify(buildId) } }),
+              },
+            ],
+          },
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+    },
+    preview: {
+      host: '127.0.0.1',
+      port: 4173,
+    },
+    server: {
+      host: '127.0.0.1',
+    },
+  };
 });
