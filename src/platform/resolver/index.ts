@@ -1,0 +1,4 @@
+export { InternetAddress, SocketException, type InternetAddressType } from './internet_address';
+export { lookup, overrideResolverForTesting, type HostResolver, type LookupType } from './resolver';
+export { DohResolver, DOH_TIMEOUT_MS, type DohResolverOptions } from './doh_resolver';
+export * as dns from './dns_codec';
