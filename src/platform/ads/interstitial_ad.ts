@@ -1,0 +1,123 @@
+import { AdError, LoadAdError, LoadErrorCode, SDK_ERROR_DOMAIN, ShowErrorCode } from './errors';
+import {
+  mountInterstitialOverlay,
+  isOverlayShowing,
+  type OverlayHandle,
+} from './interstitial_overlay';
+import { adNetwork, dispatch } from './network';
+import type {
+  AdCreative,
+  AdRequest,
+  FullScreenContentCallback,
+  InterstitialAdLoadCallback,
+} from './types';
+
+/**
+ * A full-screen ad: loaded through the static `load`, shown at most once, then
+ * disposed. Every event arrives on the event loop through the callback record
+ * set in `fullScreenContentCallback` at the time of the event; a show that
+ * cannot happen (a second show, a show after disposal) reports failed-to-show.
+ */
+export type InterstitialState = 'ready' | 'showing' | 'shown' | 'disposed';
+
+export class InterstitialAd {
+  fullScreenContentCallback: FullScreenContentCallback<InterstitialAd> | null = null;
+
+  private _state: InterstitialState = 'ready';
+  private _overlay: OverlayHandle | null = null;
+
+  private constructor(
+    readonly adUnitId: string,
+    private readonly _creative: AdCreative,
+  ) {}
+
+  get state(): InterstitialState {
+    return this._state;
+  }
+
+  get responseInfo() {
+    return this._creative.responseInfo;
+  }
+
+  /** Resolves once a callback has been called; it never rejects for an ad failure. */
+  static async load(
+    adUnitId: string,
+    request: AdRequest,
+    adLoadCallback: InterstitialAdLoadCallback<InterstitialAd>,
+  ): Promise<void> {
+    let creative: AdCreative;
+    try {
+      creative = await adNetwork.requestAd(
+        { format: 'interstitial', adUnitId, request },
+        new AbortController().signal,
+      );
+    } catch (reason) {
+      adLoadCallback.onAdFailedToLoad(
+        reason instanceof LoadAdError
+          ? reason
+          : new LoadAdError(LoadErrorCode.internalError, SDK_ERROR_DOMAIN, String(reason), null),
+      );
+      return;
+    }
+    adLoadCallback.onAdLoaded(new InterstitialAd(adUnitId, creative));
+  }
+
+  show(): Promise<void> {
+    const refusal = this._refusal();
+    if (refusal) {
+      dispatch(() =>
+        this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, refusal),
+      );
+      return Promise.resolve();
+    }
+    this._state = 'showing';
+    this._overlay = mountInterstitialOverlay(this._creative, () => this._dismissed());
+    dispatch(() => {
+      if (this._state === 'disposed') return;
+      this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+      this.fullScreenContentCallback?.onAdImpression?.(this);
+    });
+    return Promise.resolve();
+  }
+
+  /** Releases the ad; one still on screen is taken down without a dismissal event. */
+  dispose(): void {
+    this._overlay?.remove();
+    this._overlay = null;
+    this._state = 'disposed';
+  }
+
+  private _refusal(): AdError | null {
+    switch (this._state) {
+      case 'disposed':
+        return new AdError(ShowErrorCode.adDisposed, SDK_ERROR_DOMAIN, 'The ad has been disposed.');
+      case 'showing':
+      case 'shown':
+        return new AdError(
+          ShowErrorCode.adReused,
+          SDK_ERROR_DOMAIN,
+          'The ad has already been shown.',
+        );
+      case 'ready':
+        break;
+    }
+    if (this._creative.showError) return this._creative.showError;
+    if (isOverlayShowing()) {
+      return new AdError(
+        ShowErrorCode.anotherAdShowing,
+        SDK_ERROR_DOMAIN,
+        'Another full-screen ad is already showing.',
+      );
+    }
+    return null;
+  }
+
+  private _dismissed(): void {
+    this._overlay = null;
+    this._state = 'shown';
+    dispatch(() => {
+      if (this._state === 'disposed') return;
+      this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
+    });
+  }
+}

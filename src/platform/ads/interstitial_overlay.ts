@@ -1,0 +1,140 @@
+/**
+ * The full-screen chrome an interstitial is presented in: mounted by the SDK
+ * straight onto document.body, above everything the app draws, and made of
+ * plain DOM so that it needs neither React nor inline style sheets (styles go
+ * through the CSSOM, which a strict CSP allows). The creative sits in a
+ * sandboxed frame; the close button is ours, outside it.
+ */
+import type { AdCreative } from './types';
+
+export const OVERLAY_Z_INDEX = 2147483000;
+/** The smallest touch target Material asks for. */
+export const CLOSE_BUTTON_SIZE_PX = 48;
+
+export interface OverlayHandle {
+  /** Takes the overlay down without telling anyone: for disposal. */
+  remove(): void;
+}
+
+let active: OverlayHandle | null = null;
+
+export function isOverlayShowing(): boolean {
+  return active !== null;
+}
+
+function styled<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  Object.assign(element.style, style);
+  return element;
+}
+
+/** Shows `creative` full-screen; `onClose` runs after the user closed it and it is gone. */
+export function mountInterstitialOverlay(
+  creative: AdCreative,
+  onClose: () => void,
+  doc: Document = document,
+): OverlayHandle {
+  const dialog = styled(doc, 'div', {
+    position: 'fixed',
+    inset: '0',
+    zIndex: String(OVERLAY_Z_INDEX),
+    display: 'flex',
+    flexDirection: 'column',
+    background: '#000',
+    paddingTop: 'env(safe-area-inset-top)',
+    paddingBottom: 'env(safe-area-inset-bottom)',
+  });
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  dialog.setAttribute('aria-label', 'Advertisement');
+
+  const bar = styled(doc, 'div', {
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    padding: '4px 4px 4px 16px',
+    color: '#fff',
+    font: '500 14px/1 system-ui, sans-serif',
+  });
+  const label = styled(doc, 'span', {
+    padding: '4px 8px',
+    borderRadius: '4px',
+    background: '#3949ab',
+  });
+  label.textContent = creative.label;
+
+  const close = styled(doc, 'button', {
+    minWidth: `${CLOSE_BUTTON_SIZE_PX}px`,
+    minHeight: `${CLOSE_BUTTON_SIZE_PX}px`,
+    border: '0',
+    borderRadius: '50%',
+    background: 'transparent',
+    color: '#fff',
+    font: '28px/1 system-ui, sans-serif',
+    cursor: 'pointer',
+  });
+  close.type = 'button';
+  close.setAttribute('aria-label', 'Close ad');
+  const glyph = doc.createElement('span');
+  glyph.setAttribute('aria-hidden', 'true');
+  glyph.textContent = '×';
+  close.append(glyph);
+  bar.append(label, close);
+
+  const frame = styled(doc, 'iframe', {
+    flex: '1',
+    width: '100%',
+    minHeight: '0',
+    border: '0',
+    display: 'block',
+    background: '#fff',
+  });
+  frame.title = 'Interstitial ad';
+  frame.setAttribute('sandbox', '');
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+  frame.setAttribute('srcdoc', creative.html);
+  dialog.append(bar, frame);
+
+  // The app beneath is out of reach while the ad is up: no focus, no taps, no screen reader.
+  const madeInert = [...doc.body.children].filter(
+    (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+  );
+  const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  for (const element of madeInert) element.inert = true;
+  doc.body.append(dialog);
+  close.focus();
+
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      userClose();
+    }
+  };
+  doc.addEventListener('keydown', onKey, true);
+
+  let mounted = true;
+  const handle: OverlayHandle = {
+    remove() {
+      if (!mounted) return;
+      mounted = false;
+      doc.removeEventListener('keydown', onKey, true);
+      dialog.remove();
+      for (const element of madeInert) element.inert = false;
+      if (returnFocus?.isConnected) returnFocus.focus();
+      if (active === handle) active = null;
+    },
+  };
+  function userClose() {
+    if (!mounted) return;
+    handle.remove();
+    onClose();
+  }
+  close.addEventListener('click', userClose);
+  active = handle;
+  return handle;
+}

@@ -1,0 +1,96 @@
+import type { AdError, LoadAdError, ResponseInfo } from './errors';
+
+/** A creative's size in CSS pixels. */
+export class AdSize {
+  static readonly banner = new AdSize(320, 50);
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+export interface AdRequestOptions {
+  keywords?: readonly string[];
+  contentUrl?: string;
+  extras?: Readonly<Record<string, string>>;
+}
+
+/** What an ad request asks for beyond the unit; `new AdRequest()` sets no targeting at all. */
+export class AdRequest {
+  // Declared only: an unset option is absent from the request, not present as undefined.
+  declare readonly keywords?: readonly string[];
+  declare readonly contentUrl?: string;
+  declare readonly extras?: Readonly<Record<string, string>>;
+
+  constructor(options: AdRequestOptions = {}) {
+    const set = this as { -readonly [K in keyof AdRequestOptions]: AdRequestOptions[K] };
+    if (options.keywords !== undefined) set.keywords = options.keywords;
+    if (options.contentUrl !== undefined) set.contentUrl = options.contentUrl;
+    if (options.extras !== undefined) set.extras = options.extras;
+  }
+}
+
+/** The callbacks of a banner. Each arrives later, on the event loop, never during the call that caused it. */
+export interface BannerAdListener<Ad> {
+  onAdLoaded: (ad: Ad) => void;
+  onAdFailedToLoad: (ad: Ad, error: LoadAdError) => void;
+}
+
+export interface InterstitialAdLoadCallback<Ad> {
+  onAdLoaded: (ad: Ad) => void;
+  onAdFailedToLoad: (error: LoadAdError) => void;
+}
+
+/** The events of a full-screen ad; unset handlers are simply not called. */
+export interface FullScreenContentCallback<Ad> {
+  onAdShowedFullScreenContent?: (ad: Ad) => void;
+  onAdImpression?: (ad: Ad) => void;
+  onAdDismissedFullScreenContent?: (ad: Ad) => void;
+  onAdFailedToShowFullScreenContent?: (ad: Ad, error: AdError) => void;
+}
+
+export interface InitializationStatus {
+  /** One entry per network adapter, by name. */
+  adapterStatuses: Readonly<Record<string, AdapterStatus>>;
+}
+
+export interface AdapterStatus {
+  state: 'ready' | 'notReady';
+  description: string;
+}
+
+// ---- The network port: what any ad network (the built-in test one or a real one) supplies. ----
+
+export type AdFormat = 'banner' | 'interstitial';
+
+export interface AdSlotRequest {
+  format: AdFormat;
+  adUnitId: string;
+  /** Banners only. */
+  size?: AdSize;
+  request: AdRequest;
+}
+
+/** An ad the network has filled: markup for a sandboxed frame, never script that runs in the app. */
+export interface AdCreative {
+  /** A complete HTML document, shown through `srcdoc` in a sandboxed frame. */
+  html: string;
+  width: number;
+  height: number;
+  /** The marker our own chrome shows beside the creative, such as "Test Ad". */
+  label: string;
+  responseInfo: ResponseInfo;
+  /** Set when the network knows this creative cannot be presented. */
+  showError?: AdError;
+}
+
+export interface AdNetwork {
+  readonly name: string;
+  initialize(): Promise<AdapterStatus>;
+  /**
+   * Resolves with a creative, or rejects with a `LoadAdError`. Once `signal`
+   * aborts, it settles neither way that matters: the caller has gone.
+   */
+  requestAd(slot: AdSlotRequest, signal: AbortSignal): Promise<AdCreative>;
+}
