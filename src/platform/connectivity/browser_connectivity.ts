@@ -35,19 +35,20 @@ const KINDS: Record<string, ConnectivityResult> = {
   none: 'none',
 };
 
-function browserNetwork(): BrowserNetwork | undefined {
-  if (typeof window === 'undefined' || typeof navigator === 'undefined') return undefined;
+function browserNetwork(): BrowserNetwork | null {
+  if (typeof window === 'undefined' || typeof navigator === 'undefined') return null;
   return { events: window, navigator };
 }
 
 export class BrowserConnectivity implements ConnectivityService {
   readonly onConnectivityChanged: Stream<ConnectivityResult>;
-  private readonly network: BrowserNetwork | undefined;
+  private readonly network: BrowserNetwork | null;
   private readonly stream: BroadcastStream<ConnectivityResult>;
   private last: ConnectivityResult | undefined;
   private connection: NetworkInformationLike | undefined;
 
-  constructor(network: BrowserNetwork | undefined = browserNetwork()) {
+  /** `null` stands for a platform without network state: every check fails. */
+  constructor(network: BrowserNetwork | null = browserNetwork()) {
     this.network = network;
     this.stream = new BroadcastStream({
       onListen: () => this.attach(),
@@ -62,7 +63,7 @@ export class BrowserConnectivity implements ConnectivityService {
 
   private read(): ConnectivityResult {
     const network = this.network;
-    if (network === undefined) {
+    if (network === null) {
       throw new PlatformException({
         code: 'UNAVAILABLE',
         message: 'No network state on this platform',
@@ -97,7 +98,7 @@ export class BrowserConnectivity implements ConnectivityService {
 
   private attach(): void {
     const network = this.network;
-    if (network === undefined) return;
+    if (network === null) return;
     try {
       this.last = this.read();
     } catch {

@@ -48,7 +48,7 @@ function fakeServer(replies: { A: Reply; AAAA: Reply }) {
     const query = decodeMessage(fromBase64Url(url.searchParams.get('dns')!));
     const reply = query.questions[0]!.type === RecordType.A ? replies.A : replies.AAAA;
     const ok = (body: Uint8Array, contentType = 'application/dns-message') =>
-      new Response(body, { status: 200, headers: { 'content-type': contentType } });
+      new Response(new Uint8Array(body), { status: 200, headers: { 'content-type': contentType } });
     if (reply === 'network-error') throw new TypeError('Failed to fetch');
     if (reply === 'hang') {
       return new Promise<Response>((_, reject) =>
