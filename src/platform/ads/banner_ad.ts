@@ -1,5 +1,5 @@
-import { LoadAdError, LoadErrorCode, SDK_ERROR_DOMAIN } from './errors';
-import { adNetwork } from './network';
+import type { LoadAdError } from './errors';
+import { requestAd } from './network';
 import type { AdCreative, AdRequest, AdSize, BannerAdListener } from './types';
 
 /**
@@ -80,18 +80,14 @@ export class BannerAd {
   private async _run(): Promise<void> {
     let creative: AdCreative;
     try {
-      creative = await adNetwork.requestAd(
+      creative = await requestAd(
         { format: 'banner', adUnitId: this.adUnitId, size: this.size, request: this.request },
         this._abort.signal,
       );
-    } catch (reason) {
+    } catch (error) {
       if (this._state === 'disposed') return;
-      const error =
-        reason instanceof LoadAdError
-          ? reason
-          : new LoadAdError(LoadErrorCode.internalError, SDK_ERROR_DOMAIN, String(reason), null);
       this._setState('failed');
-      this.listener.onAdFailedToLoad(this, error);
+      this.listener.onAdFailedToLoad(this, error as LoadAdError);
       return;
     }
     if (this._state === 'disposed') return;

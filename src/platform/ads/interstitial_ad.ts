@@ -1,10 +1,10 @@
-import { AdError, LoadAdError, LoadErrorCode, SDK_ERROR_DOMAIN, ShowErrorCode } from './errors';
+import { AdError, SDK_ERROR_DOMAIN, ShowErrorCode, type LoadAdError } from './errors';
 import {
   mountInterstitialOverlay,
   isOverlayShowing,
   type OverlayHandle,
 } from './interstitial_overlay';
-import { adNetwork, dispatch } from './network';
+import { dispatch, requestAd } from './network';
 import type {
   AdCreative,
   AdRequest,
@@ -47,16 +47,12 @@ export class InterstitialAd {
   ): Promise<void> {
     let creative: AdCreative;
     try {
-      creative = await adNetwork.requestAd(
+      creative = await requestAd(
         { format: 'interstitial', adUnitId, request },
         new AbortController().signal,
       );
-    } catch (reason) {
-      adLoadCallback.onAdFailedToLoad(
-        reason instanceof LoadAdError
-          ? reason
-          : new LoadAdError(LoadErrorCode.internalError, SDK_ERROR_DOMAIN, String(reason), null),
-      );
+    } catch (error) {
+      adLoadCallback.onAdFailedToLoad(error as LoadAdError);
       return;
     }
     adLoadCallback.onAdLoaded(new InterstitialAd(adUnitId, creative));

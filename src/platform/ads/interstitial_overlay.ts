@@ -16,10 +16,11 @@ export interface OverlayHandle {
   remove(): void;
 }
 
-let active: OverlayHandle | null = null;
+let active: { handle: OverlayHandle; dialog: HTMLElement } | null = null;
 
+/** True while an overlay is up; one that something else tore out of the page does not count. */
 export function isOverlayShowing(): boolean {
-  return active !== null;
+  return active?.dialog.isConnected ?? false;
 }
 
 function styled<K extends keyof HTMLElementTagNameMap>(
@@ -126,7 +127,7 @@ export function mountInterstitialOverlay(
       dialog.remove();
       for (const element of madeInert) element.inert = false;
       if (returnFocus?.isConnected) returnFocus.focus();
-      if (active === handle) active = null;
+      if (active?.handle === handle) active = null;
     },
   };
   function userClose() {
@@ -135,6 +136,6 @@ export function mountInterstitialOverlay(
     onClose();
   }
   close.addEventListener('click', userClose);
-  active = handle;
+  active = { handle, dialog };
   return handle;
 }

@@ -1,11 +1,50 @@
+import { LoadAdError, LoadErrorCode, SDK_ERROR_DOMAIN } from './errors';
 import { testAdNetwork } from './test_network';
-import type { AdNetwork } from './types';
+import type { AdCreative, AdNetwork, AdSlotRequest } from './types';
 
 /**
  * The network every ad is requested from. Only the built-in test network
  * exists so far; a real network plugs in here behind the same interface.
  */
 export const adNetwork: AdNetwork = testAdNetwork;
+
+/** A network that has not answered by then has failed: a load that never ends would stall the cycle. */
+export const LOAD_TIMEOUT_MS = 30_000;
+
+/** Asks the network for an ad; rejects with a `LoadAdError` on failure or timeout. */
+export function requestAd(slot: AdSlotRequest, signal: AbortSignal): Promise<AdCreative> {
+  const attempt = new AbortController();
+  const stop = () => attempt.abort();
+  signal.addEventListener('abort', stop, { once: true });
+  return new Promise<AdCreative>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      attempt.abort();
+      reject(
+        new LoadAdError(
+          LoadErrorCode.networkError,
+          SDK_ERROR_DOMAIN,
+          `Timed out: no answer from the ad network within ${LOAD_TIMEOUT_MS} ms.`,
+          null,
+        ),
+      );
+    }, LOAD_TIMEOUT_MS);
+    signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    adNetwork.requestAd(slot, attempt.signal).then(
+      (creative) => {
+        clearTimeout(timer);
+        resolve(creative);
+      },
+      (reason: unknown) => {
+        clearTimeout(timer);
+        reject(
+          reason instanceof LoadAdError
+            ? reason
+            : new LoadAdError(LoadErrorCode.internalError, SDK_ERROR_DOMAIN, String(reason), null),
+        );
+      },
+    );
+  }).finally(() => signal.removeEventListener('abort', stop));
+}
 
 /** Delivers an SDK event later on the event loop, never inside the call that caused it. */
 export function dispatch(event: () => void): void {
