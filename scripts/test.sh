@@ -46,6 +46,7 @@ npm run test:unit
 
 step "build"
 npm run build
+npm run build:harness
 
 step "end-to-end tests"
 npm run test:e2e

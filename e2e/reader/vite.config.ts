@@ -1,0 +1,31 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
+/** The policy the app is meant to run under; served on every response, the worker's included. */
+export const READER_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+].join('; ');
+
+// The reader's test page, built to dist-e2e/reader with the fixture PDFs under assets/pdf.
+export default defineConfig({
+  root: here('.'),
+  base: './',
+  publicDir: here('../fixtures/reader'),
+  plugins: [react()],
+  build: {
+    target: 'es2022',
+    outDir: here('../../dist-e2e/reader'),
+    emptyOutDir: true,
+  },
+  preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': READER_CSP } },
+  logLevel: 'warn',
+});

@@ -1,0 +1,11 @@
+export { PdfViewer, type PdfViewerProps } from './pdf_viewer';
+export { warmUpPdfEngine } from './engine';
+export {
+  chapterViewerSettings,
+  clampZoom,
+  MIN_ZOOM,
+  MAX_ZOOM,
+  DOUBLE_TAP_ZOOM,
+  type PdfViewerSettings,
+} from './settings';
+export { openExternal, setLinkHandoff, browserLinkHandoff, type LinkHandoff } from './link_handoff';

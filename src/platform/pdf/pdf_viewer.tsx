@@ -1,0 +1,157 @@
+/**
+ * The PDF reader as a view: loads the document from the app's assets, shows
+ * a thin progress bar while it is read and laid out, then hands the page
+ * strip to `ReaderView`. A document that cannot be opened leaves the area
+ * empty. The same asset on a later render keeps the open document as it is.
+ */
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useEffect, useRef, useState } from 'react';
+import { useMediaQuery } from '../media';
+import { openPdfDocument } from './engine';
+import { HyperlinkDialog } from './hyperlink_dialog';
+import { openExternal } from './link_handoff';
+import { INLINE_PASSWORD_MIN_DIAGONAL, PasswordPrompt } from './password_prompt';
+import { ReaderView, type ExternalLink } from './reader_view';
+import type { PdfViewerSettings } from './settings';
+
+export interface PdfViewerProps {
+  /** A path into the app's assets, such as "assets/pdf/ch1.pdf". */
+  asset: string;
+  settings: PdfViewerSettings;
+}
+
+/** The asset's address under the app's base, or null for anything that is not one of our own files. */
+export function assetUrl(asset: string, base = import.meta.env.BASE_URL): string | null {
+  if (
+    asset.length === 0 ||
+    /^[a-z][a-z0-9+.-]*:/i.test(asset) ||
+    asset.startsWith('/') ||
+    asset.includes('\\')
+  ) {
+    return null;
+  }
+  const root = new URL(base, document.baseURI);
+  const url = new URL(asset, root);
+  return url.origin === root.origin && url.href.startsWith(root.href) ? url.href : null;
+}
+
+type Phase = 'loading' | 'ready' | 'failed';
+
+interface PasswordAsk {
+  answer: (password: string) => void;
+  retry: boolean;
+}
+
+export function PdfViewer({ asset, settings }: PdfViewerProps) {
+  const url = assetUrl(asset);
+  const media = useMediaQuery();
+  const inline = Math.hypot(media.size.width, media.size.height) >= INLINE_PASSWORD_MIN_DIAGONAL;
+  const hostRef = useRef<HTMLDivElement>(null);
+  const settingsRef = useRef(settings);
+  const cancelLoadRef = useRef<() => void>(() => {});
+  const [state, setState] = useState<{ url: string | null; phase: Phase }>({
+    url,
+    phase: 'loading',
+  });
+  const [password, setPassword] = useState<PasswordAsk | null>(null);
+  const [webLink, setWebLink] = useState<string | null>(null);
+  const phase: Phase = url === null ? 'failed' : state.url === url ? state.phase : 'loading';
+
+  useEffect(() => {
+    settingsRef.current = settings;
+  }, [settings]);
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (url === null || host === null) return;
+    let closed = false;
+    let view: ReaderView | null = null;
+    const onExternalLink = (link: ExternalLink) => {
+      if (link.kind === 'web' && settingsRef.current.canShowHyperlinkDialog) setWebLink(link.url);
+      else openExternal(link.url);
+    };
+    const loading = openPdfDocument(url, (answer, retry) => {
+      if (closed) return;
+      if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
+      else setPassword({ answer, retry });
+    });
+    cancelLoadRef.current = () => {
+      setPassword(null);
+      loading.destroy();
+    };
+    loading.promise
+      .then(async (doc) => {
+        const first = await doc.page(0);
+        if (closed) return;
+        view = new ReaderView(host, doc, first, {
+          settings: settingsRef.current,
+          onExternalLink,
+          pixelRatio: () => window.devicePixelRatio || 1,
+          screenPixels: () => {
+            const ratio = window.devicePixelRatio || 1;
+            return window.innerWidth * window.innerHeight * ratio * ratio;
+          },
+        });
+        setPassword(null);
+        setState({ url, phase: 'ready' });
+      })
+      .catch(() => {
+        // Nothing to show and nothing to say: the area stays empty.
+        if (closed) return;
+        setPassword(null);
+        setState({ url, phase: 'failed' });
+      });
+    return () => {
+      closed = true;
+      cancelLoadRef.current = () => {};
+      view?.destroy();
+      loading.destroy();
+      setPassword(null);
+      setWebLink(null);
+    };
+  }, [url]);
+
+  return (
+    <Box
+      role="region"
+      aria-label="PDF document"
+      sx={{
+        position: 'relative',
+        flex: '1 1 auto',
+        alignSelf: 'stretch',
+        width: '100%',
+        height: '100%',
+        minHeight: 0,
+        overflow: 'hidden',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+      }}
+    >
+      <Box ref={hostRef} sx={{ position: 'absolute', inset: 0 }} />
+      {phase === 'loading' && password === null && (
+        <LinearProgress
+          aria-label="Loading document"
+          sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
+        />
+      )}
+      {phase === 'loading' && password !== null && (
+        <PasswordPrompt
+          inline={inline}
+          invalid={password.retry}
+          onSubmit={(value) => password.answer(value)}
+          onCancel={() => cancelLoadRef.current()}
+        />
+      )}
+      <HyperlinkDialog
+        url={webLink}
+        onCancel={() => setWebLink(null)}
+        onOpen={(link) => {
+          setWebLink(null);
+          openExternal(link);
+        }}
+      />
+    </Box>
+  );
+}
