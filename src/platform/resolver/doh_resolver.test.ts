@@ -83,7 +83,12 @@ describe('DohResolver.lookup', () => {
     for (const { url, init } of server.requests) {
       expect(url.origin + url.pathname).toBe(ENDPOINT);
       expect(url.searchParams.get('dns')).toMatch(/^[A-Za-z0-9_-]+$/);
-      expect(init).toMatchObject({ method: 'GET', cache: 'no-store', credentials: 'omit' });
+      expect(init).toMatchObject({
+        method: 'GET',
+        cache: 'no-store',
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+      });
       expect(init.headers).toEqual({ Accept: 'application/dns-message' });
     }
     const types = server.requests.map(

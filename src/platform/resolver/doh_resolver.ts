@@ -88,6 +88,8 @@ export class DohResolver implements HostResolver {
         headers: { Accept: DNS_MESSAGE },
         cache: 'no-store',
         credentials: 'omit',
+        // The resolver needs no cookies and no page address.
+        referrerPolicy: 'no-referrer',
         signal: controller.signal,
       });
       if (!response.ok) throw fail(`HTTP status ${response.status}`);
