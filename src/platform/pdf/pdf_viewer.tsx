@@ -116,6 +116,7 @@ export function PdfViewer({ asset, settings }: PdfViewerProps) {
     <Box
       role="region"
       aria-label="PDF document"
+      data-phase={phase}
       sx={{
         position: 'relative',
         flex: '1 1 auto',
