@@ -35,8 +35,10 @@ const mutations = [
   function flipBytes(bytes: Buffer, next: () => number) {
     const copy = Buffer.from(bytes);
     const count = 1 + Math.floor(next() * 40);
-    for (let i = 0; i < count; i++)
-      copy[Math.floor(next() * copy.length)] ^= 1 + Math.floor(next() * 255);
+    for (let i = 0; i < count; i++) {
+      const at = Math.floor(next() * copy.length);
+      copy[at] = copy[at]! ^ (1 + Math.floor(next() * 255));
+    }
     return copy;
   },
   function breakXref(bytes: Buffer, next: () => number) {
