@@ -1,50 +1,52 @@
 import './fonts';
-import CssBaseline from '@mui/material/CssBaseline';
-import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import { ensureInitialized, runApp } from './platform/app/binding';
-import { MediaQueryProvider } from './platform/media';
-import { MaterialPageRoute, Navigator } from './platform/navigation';
-import { ChangeNotifier, ChangeNotifierProvider } from './platform/state';
-import { Scaffold } from './platform/ui';
+import { easeInCirc } from './platform/animation';
+import { ensureInitialized, MaterialApp, runApp } from './platform/app';
+import { AnimatedSplash } from './platform/splash';
+import { ChangeNotifierProvider } from './platform/state';
+import { HomePage } from './homepage';
 import { buildAppTheme } from './theme';
+import { AdmobHelper } from './utilities/admobhelper';
+import { ConnectivityProvider } from './utilities/connectivity_provider';
 
-// A placeholder root until the real screens exist: the scope, the theme and the navigator.
-class AppModel extends ChangeNotifier {}
-
-function MyApp() {
+/**
+ * Start-up and the application root. The root puts the one connectivity
+ * model's scope above every screen, then the app with its theme, title and
+ * locale, whose first screen is the splash that hands over to the home screen.
+ */
+export function MyApp() {
+  // The theme in effect at the root's own position: nothing above sets one, so the toolkit's default.
   const ambient = useTheme();
   const [theme] = useState(() => buildAppTheme(ambient));
-  const [route] = useState(
-    () =>
-      new MaterialPageRoute({
-        builder: () => (
-          <Scaffold
-            body={
-              <Typography variant="headlineMedium" sx={{ p: 2 }}>
-                Tovrika
-              </Typography>
-            }
-          />
-        ),
-      }),
-  );
+  const [splash] = useState(() => (
+    <AnimatedSplash
+      content={
+        <img
+          src={import.meta.env.BASE_URL + 'assets/images/book.gif'}
+          alt=""
+          style={{ height: '100%', maxWidth: '100%', objectFit: 'contain', display: 'block' }}
+        />
+      }
+      nextScreen={<HomePage />}
+      duration={800}
+      curve={easeInCirc}
+      hold={3000}
+      transitionType="bottomToTop"
+      backgroundColor="#FFFFFF"
+    />
+  ));
   return (
-    <ChangeNotifierProvider type={AppModel} create={() => new AppModel()}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <MediaQueryProvider>
-          <Navigator initialRoute={route} />
-        </MediaQueryProvider>
-      </ThemeProvider>
+    <ChangeNotifierProvider type={ConnectivityProvider} create={() => new ConnectivityProvider()}>
+      <MaterialApp title="Tovrika" theme={theme} locale="en-US" home={splash} />
     </ChangeNotifierProvider>
   );
 }
 
 export function main(): void {
   ensureInitialized();
+  AdmobHelper.initialization();
   runApp(<MyApp />);
 }
 
-main();
+if (import.meta.env.MODE !== 'test') main();

@@ -1,0 +1,71 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { answerDoh, isDohRequest, type DohOutcome } from './doh';
+import { baseURL, collectPageErrors, phoneContext } from './harness';
+
+/**
+ * Helpers for tests of the whole app: a phone whose DNS-over-HTTPS probe is
+ * answered as the test says, and a wait for the home screen after the splash.
+ */
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  errors: Error[];
+  /** What the next reachability probes find. */
+  probe: { outcome: DohOutcome; count: number };
+  /** Chapter PDFs the page asked for, by path. */
+  pdfRequests: string[];
+}
+
+export async function openApp(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; waitForHome?: boolean } = {},
+): Promise<AppSession> {
+  const probe: AppSession['probe'] = { outcome: { addresses: ['142.250.1.1'] }, count: 0 };
+  const context = await phoneContext(browser, {
+    viewport: options.viewport,
+    outside: async (route, url) => {
+      if (!isDohRequest(url)) return route.abort('internetdisconnected');
+      probe.count++;
+      await answerDoh(route, probe.outcome);
+    },
+  });
+  const page = await context.newPage();
+  const errors = collectPageErrors(page);
+  const pdfRequests: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.pdf')) pdfRequests.push(path);
+  });
+  await page.goto(baseURL());
+  if (options.waitForHome !== false) await homeTitle(page).waitFor({ timeout: 15_000 });
+  return { context, page, errors, probe, pdfRequests };
+}
+
+export const homeTitle = (page: Page) => page.getByRole('heading', { name: 'Tovrika', level: 1 });
+
+export const chapterCards = (page: Page) =>
+  page.getByRole('list', { name: 'Chapters' }).getByRole('button');
+
+export const noInternet = (page: Page) => page.getByText('No Internet Connection', { exact: true });
+
+/** Goes offline, then online again with the probe answering `outcome`. */
+export async function reconnect(session: AppSession, outcome: DohOutcome): Promise<void> {
+  session.probe.outcome = outcome;
+  await session.context.setOffline(false);
+}
+
+/** Closes the interstitial if the tap showed one; returns whether it did. */
+export async function closeAdIfShown(page: Page): Promise<boolean> {
+  const advert = page.getByRole('dialog', { name: 'Advertisement' });
+  if (!(await advert.isVisible())) return false;
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await advert.waitFor({ state: 'detached' });
+  return true;
+}
+
+/** Opens the chapter of card `index` and waits for its screen, closing any interstitial. */
+export async function openChapter(page: Page, index: number): Promise<boolean> {
+  await chapterCards(page).nth(index).click();
+  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'attached' });
+  return closeAdIfShown(page);
+}

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './harness';
+import {
+  chapterCards,
+  homeTitle,
+  noInternet,
+  openApp,
+  openChapter,
+  reconnect,
+} from './app_helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const titles = [
+  'अध्याय 1 सम्बन्ध एवं फलन',
+  'अध्याय 2 प्रतिलोम त्रिकोणमितीय फलन',
+  'अध्याय 3 आव्यूह',
+  'अध्याय 4 सारणिक',
+  'अध्याय 5 सांतत्य तथा अवकलनीयता',
+  'अध्याय 6 अवकलज के अनुप्रयोग',
+  'अध्याय 7 समाकलन',
+  'अध्याय 8 समाकलनों के अनुप्रयोग',
+  'अध्याय 10 सदिश बीजगणित',
+  'अध्याय 11 त्रिविमीय ज्यामिति',
+  'अध्याय 12 रैखिक प्रोग्रामन',
+  'अध्याय 13 प्रायिकता',
+];
+
+async function boxes(page: Page) {
+  return chapterCards(page).evaluateAll((cards) =>
+    cards.map((card) => {
+      const r = card.getBoundingClientRect();
+      return { x: Math.round(r.x), y: Math.round(r.y), w: r.width, h: r.height };
+    }),
+  );
+}
+
+const readerPage = (page: Page, n: number) =>
+  page.getByRole('region', { name: 'PDF document' }).getByRole('group', {
+    name: new RegExp(`^Page ${n} of \\d+$`),
+  });
+
+describe('home screen', () => {
+  test('twelve cards in catalogue order, two to a row; the band and title sit where they should', async () => {
+    const { page, errors, context } = await openApp(browser);
+    const cards = chapterCards(page);
+    expect(await cards.allInnerTexts()).toEqual(titles);
+
+    const grid = await boxes(page);
+    const rows = [...new Set(grid.map((b) => b.y))];
+    expect(rows.length).toBeGreaterThanOrEqual(1);
+    for (let i = 0; i < 12; i += 2) {
+      expect(grid[i]!.y).toBe(grid[i + 1]!.y);
+      expect(grid[i]!.x).toBeLessThan(grid[i + 1]!.x);
+    }
+    // (412 − 40 − 20) / 2 wide, width / 0.85 high.
+    expect(grid[0]!.w).toBeCloseTo(176, 0);
+    expect(grid[0]!.h).toBeCloseTo(176 / 0.85, 0);
+
+    const band = page.getByTestId('header-band');
+    expect((await band.boundingBox())!.height).toBeCloseTo(0.3 * 915, 0);
+    expect((await homeTitle(page).boundingBox())!.y).toBeCloseTo(60, 0);
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(async () => (await band.boundingBox())!.height).toBeCloseTo(0.3 * 412, 0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the ninth card opens chapter 10 with its own document, and back returns to the grid where it was', async () => {
+    const { page, errors, context, pdfRequests } = await openApp(browser);
+    const grid = page.getByRole('list', { name: 'Chapters' });
+    await grid.evaluate((el) => el.scrollTo(0, 300));
+    await openChapter(page, 8);
+    await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
+    expect(pdfRequests).toContain('/assets/pdf/ch10.pdf');
+    expect(pdfRequests.some((p) => p === '/assets/pdf/ch9.pdf')).toBe(false);
+
+    await page.goBack();
+    await homeTitle(page).waitFor();
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(300);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('going offline shows the notice on home and in a chapter, and coming back shows the content', async () => {
+    const session = await openApp(browser);
+    const { page, context, errors } = session;
+    await context.setOffline(true);
+    await noInternet(page).waitFor();
+    await expect.poll(() => chapterCards(page).count()).toBe(0);
+    await reconnect(session, { addresses: ['142.250.1.1'] });
+    await homeTitle(page).waitFor();
+    // One lookup (A and AAAA) for the one change event that reported a connection.
+    expect(session.probe.count).toBe(2);
+
+    await openChapter(page, 0);
+    await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
+    await context.setOffline(true);
+    await noInternet(page).waitFor();
+    // The bars stay with every face.
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+    expect(await page.locator('[data-ad-state]').count()).toBeGreaterThan(0);
+
+    await reconnect(session, 'empty');
+    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
+    await context.setOffline(true);
+    await reconnect(session, { addresses: ['2001:db8::1'] });
+    await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the interstitial shows on the first and third chapter openings only', async () => {
+    const { page, context, errors } = await openApp(browser);
+    const advert = page.getByRole('dialog', { name: 'Advertisement' });
+    const shown: boolean[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(600); // the test network fills within ~300 ms
+      shown.push(await openChapter(page, i));
+      expect(await advert.count()).toBe(0);
+      // The chapter is on view once the advertisement has gone.
+      await expect.poll(() => page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await homeTitle(page).waitFor();
+    }
+    expect(shown).toEqual([true, false, true]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { baseURL, collectPageErrors, launch, PHONE } from './harness';
+import { homeTitle, noInternet, openApp, openChapter } from './app_helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The splash picture's scale, and how much of the screen the home screen covers. */
+async function frame(page: Page) {
+  return page.evaluate(() => {
+    const picture = document.querySelector('img[src$="book.gif"]');
+    const scaled = picture?.parentElement?.parentElement;
+    const scale = scaled ? Number(/scale\(([\d.e-]+)\)/.exec(scaled.style.transform)?.[1] ?? 1) : 0;
+    const layers = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+    const home = layers.find((layer) => !layer.querySelector('img[src$="book.gif"]'));
+    const top = home ? home.getBoundingClientRect().top : innerHeight;
+    return { scale, homeTop: top, layers: layers.length };
+  });
+}
+
+describe('start-up', () => {
+  test('the splash grows for 800 ms, holds 3000 ms, and the home screen rises over 200 ms', async () => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === new URL(baseURL()).origin
+        ? route.continue()
+        : route.abort(),
+    );
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+    await page.goto(baseURL());
+    await page.locator('img[src$="book.gif"]').waitFor({ state: 'attached' });
+
+    expect((await frame(page)).scale).toBe(0);
+    const background = await page.evaluate(
+      () => getComputedStyle(document.querySelector('[data-route] > div')!).backgroundColor,
+    );
+    expect(background).toBe('rgb(255, 255, 255)');
+
+    // Taps do nothing during the splash.
+    await page.mouse.click(206, 457);
+    await page.clock.runFor(400);
+    const half = (await frame(page)).scale;
+    // Circular ease-in: well under half size at half time.
+    expect(half).toBeGreaterThan(0);
+    expect(half).toBeLessThan(0.3);
+    await page.clock.runFor(420);
+    expect((await frame(page)).scale).toBe(1);
+
+    await page.clock.runFor(2900);
+    expect((await frame(page)).layers).toBe(1);
+    await page.clock.runFor(200);
+    const rising = await frame(page);
+    expect(rising.layers).toBe(2);
+    expect(rising.homeTop).toBeGreaterThan(0);
+    await page.clock.runFor(250);
+    const done = await frame(page);
+    expect(done.layers).toBe(1);
+    expect(done.homeTop).toBe(0);
+    await page.clock.resume();
+    await homeTitle(page).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the theme reaches the screens, and back from home never shows the splash', async () => {
+    const { page, context, errors } = await openApp(browser);
+    const look = await homeTitle(page).evaluate((title) => {
+      const style = getComputedStyle(title);
+      const screen = title.closest('[data-route] > div')!;
+      return {
+        color: style.color,
+        font: style.fontFamily,
+        weight: style.fontWeight,
+        size: style.fontSize,
+        background: getComputedStyle(screen).backgroundColor,
+      };
+    });
+    expect(look).toEqual({
+      color: 'rgb(34, 43, 69)',
+      font: expect.stringMatching(/^"?Cairo"?,/),
+      weight: '900',
+      size: '28px',
+      background: 'rgb(248, 248, 248)',
+    });
+    await openChapter(page, 0);
+    const chapterBackground = await page
+      .getByRole('button', { name: 'Back' })
+      .evaluate((b) => getComputedStyle(b.closest('[data-route] > div')!).backgroundColor);
+    expect(chapterBackground).toBe('rgb(248, 248, 248)');
+
+    await page.goBack();
+    await homeTitle(page).waitFor();
+    // Back on the home screen leaves the app: the splash was replaced, not covered.
+    await page.goBack();
+    expect(page.url()).not.toContain(baseURL());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('installed app', () => {
+  test('has a valid manifest, and after one visit starts with no network at all', async () => {
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).origin === new URL(baseURL()).origin
+        ? route.continue()
+        : route.abort(),
+    );
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    await page.goto(baseURL());
+    const manifestHref = await page.getAttribute('link[rel="manifest"]', 'href');
+    const manifest = await (await page.request.get(new URL(manifestHref!, baseURL()).href)).json();
+    expect(manifest).toMatchObject({
+      name: 'Tovrika',
+      short_name: 'Tovrika',
+      lang: 'hi',
+      display: 'standalone',
+      start_url: expect.any(String),
+    });
+    for (const size of ['192x192', '512x512']) {
+      expect(manifest.icons.some((i: { sizes: string }) => i.sizes === size)).toBe(true);
+    }
+    for (const icon of manifest.icons) {
+      expect((await page.request.get(new URL(icon.src, baseURL()).href)).status()).toBe(200);
+    }
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state;
+    });
+    await homeTitle(page).waitFor({ timeout: 15_000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('img[src$="book.gif"]').waitFor({ state: 'attached' });
+    await noInternet(page).waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => document.fonts.check('16px Cairo'))).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,174 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useState, type ComponentType } from 'react';
+import { useMediaQuery } from './platform/media';
+import { MaterialPageRoute, navigatorOf } from './platform/navigation';
+import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
+import { Scaffold } from './platform/ui';
+import { chapterCatalogue } from './screens/science/catalogue';
+import { AdmobHelper } from './utilities/admobhelper';
+import { ConnectivityProvider } from './utilities/connectivity_provider';
+import { NoInternet } from './utilities/no_internet';
+import { bannerBar } from './widgets/banner_bar';
+import { CategoryCard } from './widgets/category_card';
+import { SpinnerFace } from './widgets/spinner_face';
+
+/**
+ * The home screen: a header band, the title and the grid of chapter cards,
+ * shown while online. Its state is made once and owns the app's one
+ * AdmobHelper; its first initialisation starts the first interstitial load
+ * and the connectivity monitoring.
+ */
+export function HomePage() {
+  const context = useBuildContext();
+  const [state] = useState(() => {
+    const created = new _HomePageState();
+    created.initState(context);
+    return created;
+  });
+  return state.build();
+}
+
+const CARD_IMAGE = 'assets/images/icon.png';
+const HEADER_IMAGE = 'assets/images/undraw_pilates_gpdb.png';
+const BAND_COLOR = '#F5CEB8';
+
+class _HomePageState {
+  readonly admobHelper = new AdmobHelper();
+
+  initState(context: BuildContext): void {
+    this.admobHelper.craeteInterad();
+    // This lookup does not subscribe: announcements reach the screen only through pageUI's consumer.
+    const model = lookup(context, ConnectivityProvider);
+    void model.startMonitoring();
+  }
+
+  build() {
+    const bottom = bannerBar();
+    return <Scaffold body={this.pageUI()} bottomNavigationBar={bottom} />;
+  }
+
+  pageUI() {
+    return (
+      <Consumer
+        type={ConnectivityProvider}
+        builder={(context, model) => (
+          <HomeBody context={context} isOnline={model.isOnline} state={this} />
+        )}
+      />
+    );
+  }
+
+  openChapter(context: BuildContext, screen: ComponentType): void {
+    this.admobHelper.showInterad();
+    const Screen = screen;
+    void navigatorOf(context).push(new MaterialPageRoute({ builder: () => <Screen /> }));
+  }
+}
+
+interface HomeBodyProps {
+  context: BuildContext;
+  isOnline: boolean | undefined;
+  state: _HomePageState;
+}
+
+/** Reads the media query first, so that every face follows rotations and resizes. */
+function HomeBody({ context, isOnline, state }: HomeBodyProps) {
+  const media = useMediaQuery();
+  if (isOnline === undefined) return <SpinnerFace />;
+  if (!isOnline) return <NoInternet />;
+  return <HomeContent screenHeight={media.size.height} context={context} state={state} />;
+}
+
+function HomeContent({
+  screenHeight,
+  context,
+  state,
+}: {
+  screenHeight: number;
+  context: BuildContext;
+  state: _HomePageState;
+}) {
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box
+        data-testid="header-band"
+        sx={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: 0.3 * screenHeight,
+          bgcolor: BAND_COLOR,
+        }}
+      >
+        {/* Centre-left, shrunk to fit when larger, never enlarged. */}
+        <Box
+          component="img"
+          src={import.meta.env.BASE_URL + HEADER_IMAGE}
+          alt=""
+          sx={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'scale-down',
+            objectPosition: 'left center',
+            display: 'block',
+          }}
+        />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingLeft: 'env(safe-area-inset-left)',
+        }}
+      >
+        <Box sx={{ height: '100%', px: '20px', display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ height: 52, display: 'flex', justifyContent: 'flex-end', flexShrink: 0 }}>
+            <Box sx={{ width: 52, height: 52 }} />
+          </Box>
+          <Box sx={{ height: 8, flexShrink: 0 }} />
+          <Typography
+            variant="headlineMedium"
+            component="h1"
+            sx={{ fontWeight: 900, fontSize: 28, margin: 0, flexShrink: 0 }}
+          >
+            Tovrika
+          </Typography>
+          <Box sx={{ height: 40, flexShrink: 0 }} />
+          <Box
+            data-testid="chapter-grid"
+            component="ul"
+            aria-label="Chapters"
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+              columnGap: '20px',
+              rowGap: '20px',
+              alignContent: 'start',
+              listStyle: 'none',
+              margin: 0,
+              padding: 0,
+            }}
+          >
+            {chapterCatalogue.map((row) => (
+              <Box component="li" key={row.chapter} sx={{ aspectRatio: '0.85', minWidth: 0 }}>
+                <CategoryCard
+                  imagePath={CARD_IMAGE}
+                  title={row.title}
+                  onTap={() => state.openChapter(context, row.screen)}
+                />
+              </Box>
+            ))}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

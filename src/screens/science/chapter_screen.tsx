@@ -1,0 +1,92 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense } from 'react';
+import { BackButton } from '../../platform/navigation';
+import type { PdfViewerSettings } from '../../platform/pdf';
+import { Consumer } from '../../platform/state';
+import { Scaffold } from '../../platform/ui';
+import { ConnectivityProvider } from '../../utilities/connectivity_provider';
+import { NoInternet } from '../../utilities/no_internet';
+import { bannerBar } from '../../widgets/banner_bar';
+import { SpinnerFace } from '../../widgets/spinner_face';
+
+/**
+ * The one chapter reading screen; the twelve chapter classes differ only in
+ * the document they pass. The body follows the connection status; the bars
+ * are outside it, so an announcement rebuilds the body alone.
+ */
+const PdfViewer = lazy(() => import('../../platform/pdf').then((m) => ({ default: m.PdfViewer })));
+
+const APP_BAR_COLOR = '#817DC0';
+const APP_BAR_HEIGHT = 50;
+
+/** The same for every chapter. */
+export const chapterViewerSettings: PdfViewerSettings = {
+  pageLayoutMode: 'continuous',
+  scrollDirection: 'vertical',
+  pageSpacing: 4,
+  initialZoomLevel: 1,
+  initialScrollOffset: { x: 0, y: 0 },
+  interactionMode: 'selection',
+  enableDoubleTapZooming: true,
+  enableTextSelection: false,
+  canShowScrollHead: false,
+  canShowScrollStatus: true,
+  canShowPaginationDialog: false,
+  enableDocumentLinkAnnotation: true,
+  enableHyperlinkNavigation: true,
+  canShowHyperlinkDialog: true,
+  canShowPasswordDialog: true,
+  currentSearchTextHighlightColor: 0x50f97d00,
+  otherSearchTextHighlightColor: 0x32ffff01,
+};
+
+export function ChapterScreen({ asset }: { asset: string }) {
+  const title = <Typography variant="h6">Tovrika</Typography>;
+  const appBar = (
+    <AppBar
+      position="static"
+      elevation={4}
+      sx={{ bgcolor: APP_BAR_COLOR, paddingTop: 'env(safe-area-inset-top)' }}
+    >
+      <Box
+        sx={{
+          height: APP_BAR_HEIGHT,
+          display: 'grid',
+          gridTemplateColumns: '56px 1fr 56px',
+          alignItems: 'center',
+          px: '4px',
+        }}
+      >
+        <BackButton />
+        <Box sx={{ textAlign: 'center', minWidth: 0 }}>{title}</Box>
+      </Box>
+    </AppBar>
+  );
+  const bottom = bannerBar();
+  return <Scaffold appBar={appBar} body={pageUI(asset)} bottomNavigationBar={bottom} />;
+}
+
+function pageUI(asset: string) {
+  return (
+    <Consumer
+      type={ConnectivityProvider}
+      builder={(_, model) => {
+        switch (model.isOnline) {
+          case undefined:
+            return <SpinnerFace />;
+          case false:
+            return <NoInternet />;
+          case true:
+            return (
+              <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
+                <PdfViewer asset={asset} settings={chapterViewerSettings} />
+              </Suspense>
+            );
+        }
+      }}
+    />
+  );
+}

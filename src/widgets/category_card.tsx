@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+
+/**
+ * A chapter tile: a white card with rounded corners, a picture between two
+ * equal flexible spaces and a centred title. The whole card is one button,
+ * named by its title, with the toolkit's ripple; without a tap action it is a
+ * plain picture and text.
+ */
+export interface CategoryCardProps {
+  imagePath: string;
+  title: string;
+  onTap?: () => unknown;
+}
+
+const RADIUS = 13;
+
+export function CategoryCard({ imagePath, title, onTap }: CategoryCardProps) {
+  const content = (
+    <>
+      <Box sx={{ flex: 1 }} />
+      <Box
+        component="img"
+        src={import.meta.env.BASE_URL + imagePath}
+        alt=""
+        sx={{ display: 'block', maxWidth: '100%', minHeight: 0, objectFit: 'contain' }}
+      />
+      <Box sx={{ flex: 1 }} />
+      <Typography
+        variant="titleLarge"
+        component="span"
+        lang="hi"
+        sx={{ fontSize: 13, textAlign: 'center', display: 'block', width: '100%' }}
+      >
+        {title}
+      </Typography>
+    </>
+  );
+  const fill = {
+    width: '100%',
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    padding: '10px',
+  } as const;
+  return (
+    // The clip: nothing of the card, its shadow and ripple included, is painted outside it.
+    <Box
+      data-testid="category-card"
+      sx={{ width: '100%', height: '100%', borderRadius: `${RADIUS}px`, overflow: 'hidden' }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          height: '100%',
+          bgcolor: '#FFFFFF',
+          borderRadius: `${RADIUS}px`,
+          boxShadow: '0 17px 17px -23px #E6E6E6',
+        }}
+      >
+        {onTap ? (
+          <ButtonBase onClick={() => void onTap()} sx={fill}>
+            {content}
+          </ButtonBase>
+        ) : (
+          <Box sx={fill}>{content}</Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
