@@ -22,3 +22,10 @@ export function runApp(view: ReactNode): void {
   root ??= createRoot(element);
   root.render(view);
 }
+
+/** Runs `task` once the page has nothing better to do (soon, where idle callbacks are missing). */
+export function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => task(), { timeout: 2000 });
+  else setTimeout(task, 200);
+}

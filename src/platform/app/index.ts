@@ -1,2 +1,2 @@
-export { ensureInitialized, runApp } from './binding';
+export { ensureInitialized, runApp, whenIdle } from './binding';
 export { MaterialApp } from './material_app';

@@ -1,3 +1,4 @@
+// The back button lives outside the navigation index so that start-up does not load the toolkit's buttons.
 import IconButton from '@mui/material/IconButton';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useBuildContext } from '../state';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
-import { BackButton } from '../../platform/navigation';
+import { BackButton } from '../../platform/navigation/back_button';
 import type { PdfViewerSettings } from '../../platform/pdf';
 import { Consumer } from '../../platform/state';
 import { Scaffold } from '../../platform/ui';
