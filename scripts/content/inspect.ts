@@ -1,0 +1,89 @@
+// Reads a built PDF with pdf.js (legacy build, for Node): page count, link
+// annotations with the page each internal link lands on, and named destinations. Shared by the build and by the checks.
+import './polyfill.ts';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+
+export interface PdfLink {
+  /** 1-based page that carries the link. */
+  page: number;
+  /** Target of a web or e-mail link. */
+  url?: string;
+  /** Named destination of an internal link, when it uses one. */
+  name?: string;
+  /** 1-based page an internal link resolves to; undefined when it resolves nowhere. */
+  target?: number;
+  internal: boolean;
+}
+
+export interface PdfInfo {
+  pages: number;
+  links: PdfLink[];
+  /** 1-based page of each named destination looked up (see `inspectPdf`). */
+  destinations: Map<string, number>;
+  title: string | undefined;
+}
+
+type Dest = string | unknown[] | null;
+
+/**
+ * Reads `data`. Named destinations are looked up for `names` and for every name an
+ * internal link uses (pdf.js does not list the `/Dests` dictionary Chromium writes).
+ */
+export async function inspectPdf(
+  data: Uint8Array,
+  names: readonly string[] = [],
+): Promise<PdfInfo> {
+  // pdf.js takes ownership of (and detaches) the buffer it is given.
+  const task = getDocument({
+    data: new Uint8Array(data),
+    disableFontFace: true,
+    useSystemFonts: false,
+    verbosity: 0,
+  });
+  try {
+    const doc = await task.promise;
+
+    const pageOf = async (dest: Dest): Promise<number | undefined> => {
+      const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+      const ref = explicit?.[0];
+      if (typeof ref === 'number') return ref >= 0 && ref < doc.numPages ? ref + 1 : undefined;
+      if (ref === null || typeof ref !== 'object') return undefined;
+      try {
+        return (await doc.getPageIndex(ref as { num: number; gen: number })) + 1;
+      } catch {
+        return undefined;
+      }
+    };
+
+    const links: PdfLink[] = [];
+    for (let n = 1; n <= doc.numPages; n++) {
+      const page = await doc.getPage(n);
+      for (const a of (await page.getAnnotations()) as Record<string, unknown>[]) {
+        if (a.subtype !== 'Link') continue;
+        if (typeof a.url === 'string') {
+          links.push({ page: n, url: a.url, internal: false });
+        } else if (a.dest !== undefined && a.dest !== null) {
+          const dest = a.dest as Dest;
+          links.push({
+            page: n,
+            internal: true,
+            name: typeof dest === 'string' ? dest : undefined,
+            target: await pageOf(dest),
+          });
+        }
+      }
+      page.cleanup();
+    }
+    const destinations = new Map<string, number>();
+    const wanted = new Set([...names, ...links.flatMap((l) => (l.name ? [l.name] : []))]);
+    for (const name of wanted) {
+      const page = await pageOf(name);
+      if (page !== undefined) destinations.set(name, page);
+    }
+    const meta = await doc.getMetadata();
+    const title = (meta.info as { Title?: string }).Title;
+    return { pages: doc.numPages, links, destinations, title };
+  } finally {
+    await task.destroy();
+  }
+}

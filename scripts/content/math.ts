@@ -1,0 +1,158 @@
+// markdown-it rules for `$…$` (inline) and `$$…$$` (display) maths. The rules only
+// cut the TeX out of the source, untouched; KaTeX renders it in a later core rule
+// so that a parse error can be reported with the source line it came from.
+import type { MarkdownIt, StateBlock, StateInline } from 'markdown-it';
+import katex from 'katex';
+
+const DOLLAR = 0x24;
+const isSpace = (ch: string | undefined): boolean => ch === undefined || /\s/.test(ch);
+
+export interface MathProblem {
+  line: number;
+  tex: string;
+  message: string;
+  level: 'error' | 'warning';
+}
+
+/** Index of the next unescaped `$` (or `$$`) at or after `from`, below `max`; -1 if none. */
+function findClose(src: string, from: number, max: number, marker: string): number {
+  let at = from;
+  for (;;) {
+    at = src.indexOf(marker, at);
+    if (at === -1 || at + marker.length > max) return -1;
+    if (src[at - 1] === '\\') {
+      at += 1;
+      continue;
+    }
+    return at;
+  }
+}
+
+function mathInline(state: StateInline, silent: boolean): boolean {
+  const { src, pos, posMax } = state;
+  if (src.charCodeAt(pos) !== DOLLAR) return false;
+  const display = src.charCodeAt(pos + 1) === DOLLAR;
+  const marker = display ? '$$' : '$';
+  const start = pos + marker.length;
+  // Pandoc's rule: `$` opens only before a non-space and closes only after one,
+  // so a stray dollar in prose does not swallow the paragraph.
+  if (!display && isSpace(src[start])) return false;
+  const end = findClose(src, start, posMax, marker);
+  if (end === -1 || end === start) return false;
+  if (!display && isSpace(src[end - 1])) return false;
+  if (!silent) {
+    const token = state.push('math_inline', 'math', 0);
+    token.content = src.slice(start, end);
+    token.markup = marker;
+    token.meta = { display };
+  }
+  state.pos = end + marker.length;
+  return true;
+}
+
+function mathBlock(
+  state: StateBlock,
+  startLine: number,
+  endLine: number,
+  silent: boolean,
+): boolean {
+  if (state.sCount[startLine]! - state.blkIndent >= 4) return false;
+  const first = state.bMarks[startLine]! + state.tShift[startLine]!;
+  const firstEnd = state.eMarks[startLine]!;
+  if (!state.src.startsWith('$$', first)) return false;
+
+  const rest = state.src.slice(first + 2, firstEnd).trimEnd();
+  const lines: string[] = [];
+  let last = startLine;
+  let closed = false;
+  if (rest.endsWith('$$')) {
+    lines.push(rest.slice(0, -2));
+    closed = true;
+  } else {
+    lines.push(rest);
+    for (last = startLine + 1; last < endLine; last++) {
+      const from = state.bMarks[last]! + state.tShift[last]!;
+      const to = state.eMarks[last]!;
+      // A non-empty line dedented out of the enclosing list item ends the search.
+      if (from < to && state.sCount[last]! < state.blkIndent) break;
+      const line = state.src.slice(from, to).trimEnd();
+      if (line.endsWith('$$')) {
+        lines.push(line.slice(0, -2));
+        closed = true;
+        break;
+      }
+      lines.push(line);
+    }
+  }
+  // An unclosed `$$` is left to the paragraph rule; the lint reports the stray dollars.
+  if (!closed) return false;
+  if (silent) return true;
+
+  state.line = last + 1;
+  const token = state.push('math_block', 'math', 0);
+  token.block = true;
+  token.content = lines.join('\n').trim();
+  token.markup = '$$';
+  token.map = [startLine, state.line];
+  return true;
+}
+
+export type MathEnv = {
+  mathProblems?: MathProblem[];
+};
+
+function renderTex(tex: string, display: boolean, line: number, env: MathEnv): string {
+  const problems = (env.mathProblems ??= []);
+  try {
+    return katex.renderToString(tex, {
+      displayMode: display,
+      output: 'html',
+      throwOnError: true,
+      trust: false,
+      strict: (code: string, message: string) => {
+        problems.push({ line, tex, message: `${code}: ${message}`, level: 'warning' });
+        return 'ignore';
+      },
+    });
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    problems.push({ line, tex, message, level: 'error' });
+    return `<code class="math-error">${escapeHtml(tex)}</code>`;
+  }
+}
+
+export function escapeHtml(s: string): string {
+  return s.replace(
+    /[&<>"]/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!,
+  );
+}
+
+/** Adds the two maths rules and renders their TeX with KaTeX. */
+export function mathPlugin(md: MarkdownIt): void {
+  md.inline.ruler.after('escape', 'math_inline', mathInline);
+  md.block.ruler.before('fence', 'math_block', mathBlock, {
+    alt: ['paragraph', 'reference', 'blockquote', 'list'],
+  });
+
+  // Render after the inline pass, while each token still knows its block's line.
+  md.core.ruler.push('math_render', (state) => {
+    const env = state.env as MathEnv;
+    for (const token of state.tokens) {
+      const line = (token.map?.[0] ?? 0) + 1;
+      if (token.type === 'math_block') {
+        token.meta = { html: renderTex(token.content, true, line, env) };
+      } else if (token.type === 'inline') {
+        for (const child of token.children ?? []) {
+          if (child.type !== 'math_inline') continue;
+          const display = (child.meta as { display: boolean }).display;
+          child.meta = { display, html: renderTex(child.content, display, line, env) };
+        }
+      }
+    }
+  });
+
+  md.renderer.rules.math_inline = (tokens, idx) => (tokens[idx]!.meta as { html: string }).html;
+  md.renderer.rules.math_block = (tokens, idx) =>
+    `<div class="math-display">${(tokens[idx]!.meta as { html: string }).html}</div>\n`;
+}

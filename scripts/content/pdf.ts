@@ -1,0 +1,151 @@
+// Prints chapter HTML to A4 PDF with headless Chromium and compacts the result.
+// The page is loaded from a file URL with every non-file request refused, so a
+// build never reaches the network and uses only the fonts in node_modules.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+
+export const chromiumPath = (): string => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+/** Prints one HTML document (written to `htmlFile` first, for its file URL) to PDF bytes. */
+export async function printHtml(browser: Browser, html: string, htmlFile: string): Promise<Buffer> {
+  mkdirSync(path.dirname(htmlFile), { recursive: true });
+  writeFileSync(htmlFile, html);
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await context.route(
+      (url) => url.protocol !== 'file:',
+      (route) => route.abort('blockedbyclient'),
+    );
+    await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
+    const failed = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((f) => f.status === 'error')
+        .map((f) => `${f.family} ${f.weight}`);
+    });
+    if (failed.length > 0) throw new Error(`fonts failed to load: ${failed.join(', ')}`);
+    return await page.pdf({
+      format: 'A4',
+      preferCSSPageSize: true,
+      printBackground: true,
+      outline: true,
+      tagged: true,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+export interface PdfFontEntry {
+  name: string;
+  embedded: boolean;
+}
+
+/**
+ * The fonts of a PDF as Chromium writes it, before compaction: Skia leaves font
+ * dictionaries uncompressed, each `/BaseFont /ABCDEF+Name` with its descriptor
+ * pointing to a `/FontFile2` (or `/FontFile3`) when the font is embedded.
+ */
+export function fontsOf(raw: Buffer): PdfFontEntry[] {
+  const text = raw.toString('latin1');
+  const fonts = new Map<string, boolean>();
+  for (const m of text.matchAll(/\/BaseFont\s*\/([^\s/<>[\]()]+)/g)) {
+    const name = m[1]!.replace(/^[A-Z]{6}\+/, '');
+    fonts.set(name, fonts.get(name) ?? false);
+  }
+  for (const m of text.matchAll(/\/FontName\s*\/([^\s/<>[\]()]+)[^]*?\/FontFile[23]?\s/g)) {
+    fonts.set(m[1]!.replace(/^[A-Z]{6}\+/, ''), true);
+  }
+  return [...fonts].map(([name, embedded]) => ({ name, embedded }));
+}
+
+const hasQpdf = (): boolean => spawnSync('qpdf', ['--version'], { stdio: 'ignore' }).status === 0;
+
+// Chromium stamps the print time into the document information; a fixed stamp
+// keeps a rebuild of unchanged sources byte-identical.
+const FIXED_DATE = "D:20250101000000+00'00'";
+function fixDates(pdf: Buffer): Buffer {
+  const text = pdf.toString('latin1');
+  const fixed = text.replace(/\/(CreationDate|ModDate) \(D:[^)]*\)/g, (m, key: string) => {
+    const stamp = `/${key} (${FIXED_DATE})`;
+    // Same length, so the cross-reference offsets stay valid without qpdf.
+    return stamp.length <= m.length ? stamp.padEnd(m.length, ' ') : m;
+  });
+  return Buffer.from(fixed, 'latin1');
+}
+
+/** Fixes the dates and, when qpdf is installed, packs objects into object streams. */
+export function compact(pdf: Buffer, scratchFile: string): { bytes: Buffer; compacted: boolean } {
+  const dated = fixDates(pdf);
+  if (!hasQpdf()) return { bytes: dated, compacted: false };
+  const input = `${scratchFile}.raw.pdf`;
+  writeFileSync(input, dated);
+  const bytes = execFileSync('qpdf', [
+    '--object-streams=generate',
+    '--compress-streams=y',
+    '--recompress-flate',
+    '--compression-level=9',
+    '--deterministic-id',
+    '--warning-exit-0',
+    input,
+    '-',
+  ]);
+  return { bytes, compacted: true };
+}
+
+/**
+ * For a report when a system font slipped in: the elements whose own text
+ * Chromium set in a font that is not a web font, with that text.
+ */
+export async function systemFontText(browser: Browser, htmlFile: string): Promise<string[]> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await context.route(
+      (url) => url.protocol !== 'file:',
+      (route) => route.abort('blockedbyclient'),
+    );
+    await page.emulateMedia({ media: 'print' });
+    await page.goto(pathToFileURL(htmlFile).href, { waitUntil: 'load' });
+    await page.evaluate(() => document.fonts.ready);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: 'body *',
+    });
+    const found: string[] = [];
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      const system = fonts.filter((f) => !f.isCustomFont).map((f) => f.familyName);
+      if (system.length === 0) continue;
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId });
+      const text = outerHTML
+        .replace(/<[^>]*>/g, '')
+        .replace(/\s+/g, ' ')
+        .trim();
+      // Name the characters most likely to be the culprits: neither ASCII nor Devanagari.
+      const odd = [...new Set(text)]
+        .filter((c) => {
+          const cp = c.codePointAt(0)!;
+          return cp > 0x7f && (cp < 0x900 || cp > 0x97f);
+        })
+        .map((c) => `${c} U+${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`)
+        .join(', ');
+      found.push(`${system.join(', ')} in "${text.slice(0, 50)}"${odd ? ` (${odd})` : ''}`);
+    }
+    return found;
+  } finally {
+    await context.close();
+  }
+}

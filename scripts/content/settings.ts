@@ -1,0 +1,54 @@
+// Settings and paths of the chapter-content build. The feedback address lives
+// here and nowhere else: every chapter PDF gets its mailto link from it.
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** The publisher's feedback address, linked at the end of every chapter. */
+export const FEEDBACK_EMAIL = 'feedback@tovrika.app';
+
+/** Publisher name printed in the page footer. */
+export const PUBLISHER = 'Tovrika';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// Overridable so that the build and its checks can be tried on a copy elsewhere.
+export const SOURCE_DIR = path.resolve(ROOT, process.env.CONTENT_SOURCE_DIR ?? 'content');
+export const OUT_DIR = path.resolve(ROOT, process.env.CONTENT_PDF_DIR ?? 'public/assets/pdf');
+export const MANIFEST_PATH = path.join(OUT_DIR, 'manifest.json');
+/** Scratch output of `--check` runs and the build's temporary HTML; git-ignored. */
+export const SCRATCH_DIR = path.join(ROOT, '.scratch/content');
+
+export const MIN_PAGES = 6;
+
+export interface Chapter {
+  /** Chapter number; there is no chapter 9. */
+  number: number;
+  /** The card title, which is also line 1 of the source and the PDF's title. */
+  title: string;
+  /** Key used in file names: `ch3` for `content/ch3.md` and `public/assets/pdf/ch3.pdf`. */
+  key: string;
+}
+
+const TITLES: readonly [number, string][] = [
+  [1, 'अध्याय 1 सम्बन्ध एवं फलन'],
+  [2, 'अध्याय 2 प्रतिलोम त्रिकोणमितीय फलन'],
+  [3, 'अध्याय 3 आव्यूह'],
+  [4, 'अध्याय 4 सारणिक'],
+  [5, 'अध्याय 5 सांतत्य तथा अवकलनीयता'],
+  [6, 'अध्याय 6 अवकलज के अनुप्रयोग'],
+  [7, 'अध्याय 7 समाकलन'],
+  [8, 'अध्याय 8 समाकलनों के अनुप्रयोग'],
+  [10, 'अध्याय 10 सदिश बीजगणित'],
+  [11, 'अध्याय 11 त्रिविमीय ज्यामिति'],
+  [12, 'अध्याय 12 रैखिक प्रोग्रामन'],
+  [13, 'अध्याय 13 प्रायिकता'],
+];
+
+/** The twelve chapters in catalogue order. */
+export const CHAPTERS: readonly Chapter[] = TITLES.map(([number, title]) => ({
+  number,
+  title,
+  key: `ch${number}`,
+}));
+
+export const sourcePath = (c: Chapter): string => path.join(SOURCE_DIR, `${c.key}.md`);
+export const pdfPath = (c: Chapter): string => path.join(OUT_DIR, `${c.key}.pdf`);
