@@ -1,0 +1,59 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HomePage } from './homepage';
+import { renderApp } from './test/app_harness';
+import { AdmobHelper } from './utilities/admobhelper';
+import { ConnectivityProvider } from './utilities/connectivity_provider';
+
+vi.mock('./platform/pdf', () => ({
+  PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
+}));
+
+let restore = () => {};
+afterEach(() => restore());
+
+describe('home screen', () => {
+  it('starts one interstitial load and the monitoring once, and one banner per build only', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const banners = vi.spyOn(AdmobHelper, 'getBannerAd');
+    const loads = vi.spyOn(AdmobHelper.prototype, 'craeteInterad');
+    const monitoring = vi.spyOn(ConnectivityProvider.prototype, 'startMonitoring');
+    const app = renderApp(() => <HomePage />);
+    restore = app.restore;
+
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    const cards = await screen.findAllByRole('button');
+    expect(cards).toHaveLength(12);
+    act(() => app.model().notifyListeners());
+    app.service.stream.add('mobile');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+    expect(banners).toHaveBeenCalledTimes(1);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(monitoring).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('button')).toHaveLength(12);
+  });
+
+  it('opens the chapter of the tapped card, asking for the interstitial first', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const show = vi.spyOn(AdmobHelper.prototype, 'showInterad');
+    const app = renderApp(() => <HomePage />);
+    restore = app.restore;
+    const grid = await screen.findByRole('list', { name: 'Chapters' });
+    const ninth = within(grid).getAllByRole('button')[8]!;
+    expect(ninth).toHaveAccessibleName('अध्याय 10 सदिश बीजगणित');
+    fireEvent.click(ninth);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('reader of assets/pdf/ch10.pdf')).toBeInTheDocument();
+  });
+
+  it('shows the notice while offline, with no card to tap', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const app = renderApp(() => <HomePage />);
+    restore = app.restore;
+    await screen.findAllByRole('button');
+    app.service.stream.add('none');
+    expect(await screen.findByText('No Internet Connection')).toBeInTheDocument();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,50 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../test/app_harness';
+import { AdmobHelper } from '../../utilities/admobhelper';
+import { chapterCatalogue } from './catalogue';
+import { Sch10 } from './sch10';
+
+vi.mock('../../platform/pdf', () => ({
+  PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
+}));
+
+let restore = () => {};
+afterEach(() => restore());
+
+describe('chapter screen', () => {
+  it('follows the status with the bars on every face, making one banner per build', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const banners = vi.spyOn(AdmobHelper, 'getBannerAd');
+    const app = renderApp(() => <Sch10 />);
+    restore = app.restore;
+    const bars = () => {
+      expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+      expect(screen.getByRole('banner')).toHaveTextContent('Tovrika');
+      expect(document.querySelector('[data-ad-state]')).not.toBeNull();
+    };
+
+    // Nothing has checked the connection yet.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    bars();
+
+    await act(() => app.model().initConnectivity());
+    expect(await screen.findByText('reader of assets/pdf/ch10.pdf')).toBeInTheDocument();
+    bars();
+
+    app.service.kind = 'none';
+    await act(() => app.model().initConnectivity());
+    expect(screen.getByText('No Internet Connection')).toBeInTheDocument();
+    bars();
+
+    act(() => app.model().notifyListeners());
+    act(() => app.model().notifyListeners());
+    expect(banners).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives every chapter its own document and nothing to chapter 9', () => {
+    expect(chapterCatalogue.map((c) => [c.chapter, c.screen.name, c.asset])).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13].map((n) => [n, `Sch${n}`, `assets/pdf/ch${n}.pdf`]),
+    );
+  });
+});

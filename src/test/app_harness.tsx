@@ -1,0 +1,70 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import {
+  BroadcastStream,
+  overrideConnectivityForTesting,
+  type ConnectivityResult,
+  type ConnectivityService,
+} from '../platform/connectivity';
+import { MediaQueryProvider, type MediaQueryData, type MediaSource } from '../platform/media';
+import { MaterialPageRoute, Navigator } from '../platform/navigation';
+import { InternetAddress, overrideResolverForTesting } from '../platform/resolver';
+import { ChangeNotifierProvider } from '../platform/state';
+import { buildAppTheme } from '../theme';
+import { ConnectivityProvider } from '../utilities/connectivity_provider';
+
+/**
+ * Renders a screen as the app would: under the connectivity scope, the theme,
+ * the media query and a navigator, with a connectivity service and resolver
+ * the test drives.
+ */
+export class TestConnectivity implements ConnectivityService {
+  kind: ConnectivityResult = 'wifi';
+  readonly stream = new BroadcastStream<ConnectivityResult>();
+  readonly onConnectivityChanged = this.stream;
+  async checkConnectivity() {
+    return this.kind;
+  }
+}
+
+const phone: MediaQueryData = {
+  size: { width: 412, height: 915 },
+  padding: { top: 0, right: 0, bottom: 0, left: 0 },
+  textScaleFactor: 1,
+  devicePixelRatio: 2.625,
+};
+
+export function renderApp(page: () => ReactNode) {
+  const service = new TestConnectivity();
+  overrideConnectivityForTesting(service);
+  overrideResolverForTesting({
+    lookup: async () => [InternetAddress.tryParse('142.250.1.1')!],
+  });
+  let model: ConnectivityProvider | undefined;
+  const media: MediaSource = { read: () => phone, listen: () => () => {} };
+  const view = render(
+    <ChangeNotifierProvider
+      type={ConnectivityProvider}
+      create={() => (model = new ConnectivityProvider())}
+    >
+      <ThemeProvider theme={buildAppTheme()}>
+        <MediaQueryProvider source={media}>
+          <Navigator initialRoute={new MaterialPageRoute({ builder: page })} />
+        </MediaQueryProvider>
+      </ThemeProvider>
+    </ChangeNotifierProvider>,
+  );
+  return {
+    ...view,
+    service,
+    model: () => {
+      if (model === undefined) throw new Error('the screen has not looked the model up yet');
+      return model;
+    },
+    restore: () => {
+      overrideConnectivityForTesting(undefined);
+      overrideResolverForTesting(undefined);
+    },
+  };
+}
