@@ -37,7 +37,11 @@ export async function openApp(
     if (path.endsWith('.pdf')) pdfRequests.push(path);
   });
   await page.goto(baseURL());
-  if (options.waitForHome !== false) await homeTitle(page).waitFor({ timeout: 15_000 });
+  if (options.waitForHome !== false) {
+    await homeTitle(page).waitFor({ timeout: 15_000 });
+    // The home screen has fully risen once the splash's route has left the stack.
+    await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));
+  }
   return { context, page, errors, probe, pdfRequests };
 }
 
@@ -46,7 +50,9 @@ export const homeTitle = (page: Page) => page.getByRole('heading', { name: 'Tovr
 export const chapterCards = (page: Page) =>
   page.getByRole('list', { name: 'Chapters' }).getByRole('button');
 
-export const noInternet = (page: Page) => page.getByText('No Internet Connection', { exact: true });
+/** The notice on the screen in view (a covered screen may show one too). */
+export const noInternet = (page: Page) =>
+  page.getByText('No Internet Connection', { exact: true }).filter({ visible: true });
 
 /** Goes offline, then online again with the probe answering `outcome`. */
 export async function reconnect(session: AppSession, outcome: DohOutcome): Promise<void> {

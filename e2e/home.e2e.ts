@@ -68,6 +68,12 @@ describe('home screen', () => {
     expect((await band.boundingBox())!.height).toBeCloseTo(0.3 * 915, 0);
     expect((await homeTitle(page).boundingBox())!.y).toBeCloseTo(60, 0);
 
+    // The test banner, 320 × 50, centred in the strip along the bottom.
+    const banner = page.frameLocator('iframe[title="Banner ad"]');
+    await banner.getByText('Test Ad').first().waitFor();
+    const strip = (await page.locator('iframe[title="Banner ad"]').boundingBox())!;
+    expect(strip).toEqual({ x: (412 - 320) / 2, y: 915 - 50, width: 320, height: 50 });
+
     await page.setViewportSize({ width: 915, height: 412 });
     await expect.poll(async () => (await band.boundingBox())!.height).toBeCloseTo(0.3 * 412, 0);
     expect(errors).toEqual([]);
@@ -79,13 +85,16 @@ describe('home screen', () => {
     const grid = page.getByRole('list', { name: 'Chapters' });
     await grid.evaluate((el) => el.scrollTo(0, 300));
     await openChapter(page, 8);
+    // The tap itself may have scrolled the card into view.
+    const offset = await grid.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(0);
     await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
     expect(pdfRequests).toContain('/assets/pdf/ch10.pdf');
     expect(pdfRequests.some((p) => p === '/assets/pdf/ch9.pdf')).toBe(false);
 
     await page.goBack();
     await homeTitle(page).waitFor();
-    expect(await grid.evaluate((el) => el.scrollTop)).toBe(300);
+    expect(await grid.evaluate((el) => el.scrollTop)).toBe(offset);
     expect(errors).toEqual([]);
     await context.close();
   });
