@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserLinkHandoff, openExternal, setLinkHandoff } from './link_handoff';
+import { classifyAddress, classifyLink } from './links';
+
+describe('classifyAddress', () => {
+  it.each([
+    ['https://example.org/a?b=1', { kind: 'web', url: 'https://example.org/a?b=1' }],
+    ['  HTTP://Example.ORG  ', { kind: 'web', url: 'http://example.org/' }],
+    ['mailto:teacher@example.org', { kind: 'mail', url: 'mailto:teacher@example.org' }],
+    ['javascript:alert(1)', { kind: 'inert' }],
+    ['JavaScript:alert(1)', { kind: 'inert' }],
+    ['file:///etc/passwd', { kind: 'inert' }],
+    ['data:text/html,<script>alert(1)</script>', { kind: 'inert' }],
+    ['intent://scan/#Intent;scheme=zxing;end', { kind: 'inert' }],
+    ['tel:+911234567890', { kind: 'inert' }],
+    ['ftp://example.org/file', { kind: 'inert' }],
+    ['/relative/path', { kind: 'inert' }],
+    ['http://', { kind: 'inert' }],
+    ['mailto:', { kind: 'inert' }],
+    ['', { kind: 'inert' }],
+  ])('%j is %j', (address, target) => {
+    expect(classifyAddress(address)).toEqual(target);
+  });
+});
+
+describe('classifyLink', () => {
+  it.each([
+    ['a named destination', { rect: [0, 0, 1, 1] as const, dest: 'exercise' }, 'internal'],
+    [
+      'an explicit destination',
+      { rect: [0, 0, 1, 1] as const, dest: [{ num: 4, gen: 0 }, { name: 'XYZ' }, 0, 800, null] },
+      'internal',
+    ],
+    ['an empty destination', { rect: [0, 0, 1, 1] as const, dest: '' }, 'inert'],
+    ['a web address', { rect: [0, 0, 1, 1] as const, url: 'https://example.org' }, 'web'],
+    ['nothing at all', { rect: [0, 0, 1, 1] as const }, 'inert'],
+  ])('%s', (_, link, kind) => {
+    expect(classifyLink(link).kind).toBe(kind);
+  });
+});
+
+describe('openExternal', () => {
+  afterEach(() => setLinkHandoff(browserLinkHandoff));
+
+  it('hands web and e-mail addresses to the platform and drops every other scheme', () => {
+    const open = vi.fn();
+    setLinkHandoff({ open });
+    for (const url of [
+      'https://example.org',
+      'mailto:a@example.org',
+      'javascript:alert(1)',
+      'file:///x',
+      'nonsense',
+    ]) {
+      openExternal(url);
+    }
+    expect(open.mock.calls).toEqual([['https://example.org/'], ['mailto:a@example.org']]);
+  });
+
+  it('opens a web page in a new browsing context without opener or referrer, and e-mail in place', () => {
+    const clicked: { href: string; target: string; rel: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ href: this.href, target: this.target, rel: this.rel });
+    });
+    openExternal('https://example.org/page');
+    openExternal('mailto:a@example.org');
+    expect(clicked).toEqual([
+      { href: 'https://example.org/page', target: '_blank', rel: 'noopener noreferrer' },
+      { href: 'mailto:a@example.org', target: '', rel: 'noopener noreferrer' },
+    ]);
+  });
+});
