@@ -169,6 +169,8 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
       isEvalSupported: false,
       verbosity: VERBOSITY_ERRORS,
       enableXfa: false,
+      // A local asset is read whole: one plain request, which any cache in between can answer.
+      disableRange: true,
     };
     task = module.getDocument(params);
     task.onPassword = (answer: (password: string) => void, reason: number) =>
