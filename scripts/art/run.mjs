@@ -1,0 +1,6 @@
+// Node 20 cannot run TypeScript itself; Vite's module runner loads the build.
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+
+const { module } = await runnerImport(fileURLToPath(new URL('./build.ts', import.meta.url)));
+process.exitCode = await module.main(process.argv.slice(2));

@@ -1,0 +1,63 @@
+// What the artwork build makes: each shipped picture, from which SVG source,
+// at which pixel size. Sizes follow how large the app shows each picture, in
+// logical pixels, times 3 for a 3x screen.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const ART_DIR = path.join(ROOT, 'art');
+export const MANIFEST_PATH = path.join(ART_DIR, 'build-manifest.json');
+
+export interface Animation {
+  /** Length of one loop of the source's SMIL animation, in seconds. */
+  loop: number;
+  /** Sampling step in seconds; equal neighbouring frames are merged. */
+  step: number;
+}
+
+export interface Target {
+  /** SVG source, relative to art/. */
+  source: string;
+  /** Output, relative to the repository root. */
+  out: string;
+  /** Pixel sizes; several only for an .ico. */
+  sizes: [number, number][];
+  /** Opaque background colour; transparent when absent. */
+  background?: string;
+  animation?: Animation;
+}
+
+const images = 'public/assets/images';
+const icons = 'public/icons';
+
+export const TARGETS: readonly Target[] = [
+  // Splash: a box 280 high, free width; 840 px high is sharp at 3x. White like the splash.
+  {
+    source: 'book.svg',
+    out: `${images}/book.gif`,
+    sizes: [[1120, 840]],
+    background: '#ffffff',
+    animation: { loop: 2.4, step: 0.06 },
+  },
+  // Header band, 0.3 of the screen height (about 300 on a tall phone): 900 px is never enlarged.
+  { source: 'student_reading.svg', out: `${images}/undraw_pilates_gpdb.png`, sizes: [[1350, 900]] },
+  // Card picture, fitted to the card's width inside its padding (about 146 to 160 wide).
+  { source: 'card_icon.svg', out: `${images}/icon.png`, sizes: [[480, 320]] },
+  // No-internet box, 200 by 200.
+  { source: 'no_internet.svg', out: `${images}/no_internet.png`, sizes: [[600, 600]] },
+  { source: 'app_icon.svg', out: `${icons}/icon-192.png`, sizes: [[192, 192]] },
+  { source: 'app_icon.svg', out: `${icons}/icon-512.png`, sizes: [[512, 512]] },
+  // Full-bleed, the motif inside the central safe circle: the platform cuts the shape.
+  { source: 'app_icon_maskable.svg', out: `${icons}/maskable-512.png`, sizes: [[512, 512]] },
+  { source: 'app_icon_maskable.svg', out: `${icons}/apple-touch-icon.png`, sizes: [[180, 180]] },
+  {
+    source: 'favicon.svg',
+    out: `${icons}/favicon.ico`,
+    sizes: [
+      [16, 16],
+      [32, 32],
+      [48, 48],
+    ],
+  },
+  { source: 'favicon.svg', out: `${icons}/favicon.svg`, sizes: [] },
+];
