@@ -6,6 +6,7 @@
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MediaQueryProvider } from '../../src/platform/media';
@@ -57,7 +58,26 @@ function livePixels(): number {
   return sum;
 }
 
+let showReader: () => void = () => {};
+
+/** The app's frame around the reader, mounted before the clock starts, as it is when a chapter opens. */
+function Shell({ register }: { register: (show: () => void) => void }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => register(() => setShown(true)), [register]);
+  return shown ? <PdfViewer asset={asset} settings={chapterViewerSettings} /> : null;
+}
+
 async function prepare(): Promise<void> {
+  if (mode === 'ours' || mode === 'ours-cold') {
+    createRoot(body).render(
+      <ThemeProvider theme={buildAppTheme()}>
+        <CssBaseline />
+        <MediaQueryProvider>
+          <Shell register={(show) => (showReader = show)} />
+        </MediaQueryProvider>
+      </ThemeProvider>,
+    );
+  }
   pdfjs = await import('pdfjs-dist');
   pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
   if (mode === 'ours') warmUpPdfEngine();
@@ -135,8 +155,6 @@ async function open(): Promise<number> {
     linkService.setDocument(pdf);
     return drawn;
   }
-  const root = createRoot(body);
-  const theme = buildAppTheme();
   const drawn = new Promise<number>((resolve) => {
     const observer = new MutationObserver(() => {
       const el = document.querySelector<HTMLElement>('.pdf-reader-scroll');
@@ -156,16 +174,7 @@ async function open(): Promise<number> {
       attributeFilter: ['data-first-page'],
     });
   });
-  flushSync(() =>
-    root.render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <MediaQueryProvider>
-          <PdfViewer asset={asset} settings={chapterViewerSettings} />
-        </MediaQueryProvider>
-      </ThemeProvider>,
-    ),
-  );
+  flushSync(() => showReader());
   return drawn;
 }
 

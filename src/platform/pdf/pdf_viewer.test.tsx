@@ -80,7 +80,7 @@ describe('PdfViewer', () => {
   it('shows a progress bar while loading, then the pages; the same document on a re-render is not reloaded', async () => {
     const load = loading();
     const { again, unmount } = mount();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     load.succeed();
     await flush();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -104,7 +104,7 @@ describe('PdfViewer', () => {
     again('assets/pdf/ch2.pdf');
     expect(first.destroy).toHaveBeenCalled();
     expect(openPdfDocument).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
   });
 
   it('leaves the area empty when the document cannot be opened: no dialog, no log line, no retry', async () => {

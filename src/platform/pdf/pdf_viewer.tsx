@@ -4,9 +4,8 @@
  * strip to `ReaderView`. A document that cannot be opened leaves the area
  * empty. The same asset on a later render keeps the open document as it is.
  */
-import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useMediaQuery } from '../media';
 import { openPdfDocument } from './engine';
 import { HyperlinkDialog } from './hyperlink_dialog';
@@ -38,6 +37,21 @@ export function assetUrl(asset: string, base = import.meta.env.BASE_URL): string
 
 type Phase = 'loading' | 'ready' | 'failed';
 
+// Plain styles: the reader's frame is on the path to the first page, so it costs no style engine work.
+const FRAME: CSSProperties = {
+  position: 'relative',
+  flex: '1 1 auto',
+  alignSelf: 'stretch',
+  width: '100%',
+  height: '100%',
+  minHeight: 0,
+  overflow: 'hidden',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+} as CSSProperties;
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+
 interface PasswordAsk {
   answer: (password: string) => void;
   retry: boolean;
@@ -56,6 +70,9 @@ export function PdfViewer({ asset, settings }: PdfViewerProps) {
   });
   const [password, setPassword] = useState<PasswordAsk | null>(null);
   const [webLink, setWebLink] = useState<string | null>(null);
+  const [linkAsked, setLinkAsked] = useState(false);
+  // The toolkit's pieces join one commit after the document request has gone out.
+  const [decorated, setDecorated] = useState(false);
   const phase: Phase = url === null ? 'failed' : state.url === url ? state.phase : 'loading';
 
   useEffect(() => {
@@ -63,13 +80,21 @@ export function PdfViewer({ asset, settings }: PdfViewerProps) {
   }, [settings]);
 
   useEffect(() => {
+    const frame = requestAnimationFrame(() => setDecorated(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // Started at commit, not after paint: the document is on the way before anything else runs.
+  useLayoutEffect(() => {
     const host = hostRef.current;
     if (url === null || host === null) return;
     let closed = false;
     let view: ReaderView | null = null;
     const onExternalLink = (link: ExternalLink) => {
-      if (link.kind === 'web' && settingsRef.current.canShowHyperlinkDialog) setWebLink(link.url);
-      else openExternal(link.url);
+      if (link.kind === 'web' && settingsRef.current.canShowHyperlinkDialog) {
+        setLinkAsked(true);
+        setWebLink(link.url);
+      } else openExternal(link.url);
     };
     const loading = openPdfDocument(url, (answer, retry) => {
       if (closed) return;
@@ -113,25 +138,9 @@ export function PdfViewer({ asset, settings }: PdfViewerProps) {
   }, [url]);
 
   return (
-    <Box
-      role="region"
-      aria-label="PDF document"
-      data-phase={phase}
-      sx={{
-        position: 'relative',
-        flex: '1 1 auto',
-        alignSelf: 'stretch',
-        width: '100%',
-        height: '100%',
-        minHeight: 0,
-        overflow: 'hidden',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-      }}
-    >
-      <Box ref={hostRef} sx={{ position: 'absolute', inset: 0 }} />
-      {phase === 'loading' && password === null && (
+    <div role="region" aria-label="PDF document" data-phase={phase} style={FRAME}>
+      <div ref={hostRef} style={FILL} />
+      {decorated && phase === 'loading' && password === null && (
         <LinearProgress
           aria-label="Loading document"
           sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
@@ -145,14 +154,16 @@ export function PdfViewer({ asset, settings }: PdfViewerProps) {
           onCancel={() => cancelLoadRef.current()}
         />
       )}
-      <HyperlinkDialog
-        url={webLink}
-        onCancel={() => setWebLink(null)}
-        onOpen={(link) => {
-          setWebLink(null);
-          openExternal(link);
-        }}
-      />
-    </Box>
+      {linkAsked && (
+        <HyperlinkDialog
+          url={webLink}
+          onCancel={() => setWebLink(null)}
+          onOpen={(link) => {
+            setWebLink(null);
+            openExternal(link);
+          }}
+        />
+      )}
+    </div>
   );
 }

@@ -35,6 +35,8 @@ const SCROLL_SETTLE_MS = 120;
 /** Zooms closer than this count as the same. */
 const ZOOM_EPSILON = 1e-3;
 const PAGE_SIZE_BATCH = 16;
+/** Page elements made per frame once page 1 is drawn. */
+const PAGE_ELEMENT_BATCH = 60;
 
 interface Region {
   x: number;
@@ -54,7 +56,8 @@ interface LiveCanvas {
 }
 
 interface PageSlot {
-  readonly element: HTMLDivElement;
+  /** Made when the page first comes near the view, or soon after page 1 is drawn. */
+  element: HTMLDivElement | null;
   page: ReaderPage | null;
   loading: boolean;
   failed: boolean;
@@ -141,7 +144,7 @@ export class ReaderView {
       this.viewWidth,
       Math.max(0, settings.pageSpacing),
     );
-    for (let i = 0; i < doc.numPages; i++) this.slots.push(this.makeSlot(i));
+    for (let i = 0; i < doc.numPages; i++) this.slots.push(this.makeSlot());
     const firstSlot = this.slots[0];
     if (firstSlot) firstSlot.page = first;
     this.applyLayout();
@@ -187,7 +190,31 @@ export class ReaderView {
 
   // ---- layout ---------------------------------------------------------------
 
-  private makeSlot(index: number): PageSlot {
+  private makeSlot(): PageSlot {
+    return {
+      element: null,
+      page: null,
+      loading: false,
+      failed: false,
+      base: null,
+      detail: null,
+      links: 'none',
+      broken: new Set(),
+    };
+  }
+
+  private placePage(index: number, element: HTMLDivElement): void {
+    const { layout } = this;
+    const style = element.style;
+    style.top = `calc(var(--z) * ${layout.top(index)}px)`;
+    style.width = `calc(var(--z) * ${layout.width}px)`;
+    style.height = `calc(var(--z) * ${layout.height(index)}px)`;
+  }
+
+  /** The page's element, made on first need: a long document opens without building them all first. */
+  private elementOf(index: number): HTMLDivElement {
+    const slot = this.slots[index]!;
+    if (slot.element !== null) return slot.element;
     const element = this.scroller.ownerDocument.createElement('div');
     element.setAttribute('role', 'group');
     element.setAttribute('aria-label', `Page ${index + 1} of ${this.doc.numPages}`);
@@ -199,26 +226,31 @@ export class ReaderView {
       contain: 'strict',
       overflow: 'hidden',
     });
-    this.strip.appendChild(element);
-    return {
-      element,
-      page: null,
-      loading: false,
-      failed: false,
-      base: null,
-      detail: null,
-      links: 'none',
-      broken: new Set(),
-    };
+    this.placePage(index, element);
+    // Kept in page order, so assistive technology reads them in order.
+    const next = this.slots.slice(index + 1).find((s) => s.element !== null)?.element ?? null;
+    this.strip.insertBefore(element, next);
+    slot.element = element;
+    return element;
+  }
+
+  /** Makes the remaining page elements a batch per frame. */
+  private makeRemainingElements(from = 0): void {
+    if (this.destroyed) return;
+    let made = 0;
+    let i = from;
+    for (; i < this.slots.length && made < PAGE_ELEMENT_BATCH; i++) {
+      if (this.slots[i]!.element === null) {
+        this.elementOf(i);
+        made++;
+      }
+    }
+    if (i < this.slots.length) requestAnimationFrame(() => this.makeRemainingElements(i));
   }
 
   private applyLayout(): void {
-    const { layout } = this;
     this.slots.forEach((slot, i) => {
-      const style = slot.element.style;
-      style.top = `calc(var(--z) * ${layout.top(i)}px)`;
-      style.width = `calc(var(--z) * ${layout.width}px)`;
-      style.height = `calc(var(--z) * ${layout.height(i)}px)`;
+      if (slot.element !== null) this.placePage(i, slot.element);
     });
     this.applyZoom();
   }
@@ -452,7 +484,7 @@ export class ReaderView {
 
   // ---- links ----------------------------------------------------------------
 
-  private loadLinks(slot: PageSlot): void {
+  private loadLinks(index: number, slot: PageSlot): void {
     const page = slot.page;
     if (page === null || slot.links !== 'none') return;
     slot.links = 'loading';
@@ -496,7 +528,7 @@ export class ReaderView {
               activate();
             }
           });
-          slot.element.appendChild(anchor);
+          this.elementOf(index).appendChild(anchor);
         }
       },
       () => {
@@ -592,6 +624,7 @@ export class ReaderView {
     const visible = this.layout.pagesIn(top / z, (top + view.height) / z);
     const near = new Set(this.layout.pagesIn((top - margin) / z, (top + view.height + margin) / z));
     const visibleSet = new Set(visible);
+    for (const i of near) this.elementOf(i);
     const settled = performance.now() - this.lastUserScroll >= SCROLL_SETTLE_MS;
 
     // Pages that left: their renders are cancelled below (no longer wanted), their canvases go now.
@@ -640,7 +673,7 @@ export class ReaderView {
     }
     this.queue.schedule(jobs);
     if (this.firstPageDrawn) {
-      for (const i of near) this.loadLinks(this.slots[i]!);
+      for (const i of near) this.loadLinks(i, this.slots[i]!);
     }
   }
 
@@ -795,15 +828,16 @@ export class ReaderView {
         if (old !== null) this.dropCanvas(slot, old);
         if (live.kind === 'base') {
           slot.base = live;
-          slot.element.prepend(live.canvas);
+          this.elementOf(live.page).prepend(live.canvas);
         } else {
           slot.detail = live;
           if (slot.base !== null) slot.base.canvas.after(live.canvas);
-          else slot.element.prepend(live.canvas);
+          else this.elementOf(live.page).prepend(live.canvas);
         }
         if (live.page === 0 && live.kind === 'base' && !this.firstPageDrawn) {
           this.firstPageDrawn = true;
           this.scroller.dataset.firstPage = 'drawn';
+          requestAnimationFrame(() => this.makeRemainingElements());
           void this.discoverPageSizes();
         }
         this.requestUpdate();
