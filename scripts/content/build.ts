@@ -15,7 +15,7 @@ import {
   writeManifest,
   type Manifest,
 } from './manifest.ts';
-import { pageHtml } from './page.ts';
+import { BODY_SIZE_PT, pageHtml } from './page.ts';
 import {
   compact,
   fontsOf,
@@ -38,6 +38,8 @@ import {
 /** Fonts a page may use: the bundled Devanagari and Latin faces and KaTeX's. */
 const ALLOWED_FONT = /(NotoSansDevanagari|Cairo|KaTeX_)/;
 const MAX_PASSES = 3;
+/** Formulas set below this percentage of their size to fit are reported. */
+const SHRINK_WARNING = 80;
 
 interface Target {
   key: string;
@@ -73,7 +75,11 @@ export async function buildChapter(
     if (problems.some((p) => p.level === 'error')) {
       return { bytes: Buffer.alloc(0), info: emptyInfo, headings: [], problems, compacted: false };
     }
-    const printed = await printHtml(browser, pageHtml(rendered), htmlFile);
+    const {
+      pdf: printed,
+      shrunk,
+      overflow,
+    } = await printHtml(browser, pageHtml(rendered), htmlFile);
     const ids = rendered.headings.map((h) => h.id);
     const info = await inspectPdf(printed, ids);
     const pages = new Map(rendered.headings.map((h) => [h.id, info.destinations.get(h.id) ?? 0]));
@@ -84,6 +90,17 @@ export async function buildChapter(
       const { bytes, compacted } = compact(printed, path.join(SCRATCH_DIR, key));
       const final = await inspectPdf(bytes, ids);
       const faults = verify(final, rendered.headings, fontsOf(printed));
+      for (const where of shrunk) {
+        // Slightly smaller is fine; much smaller is hard to read on a phone.
+        const scale = Number(/\((\d+)%\)/.exec(where)?.[1] ?? 100);
+        if (scale < SHRINK_WARNING) {
+          faults.push({ level: 'warning', message: `set small to fit the page: ${where}` });
+        }
+      }
+      // Still too wide: Chromium would shrink every page of the chapter to fit it.
+      for (const where of overflow) {
+        faults.push({ level: 'error', message: `wider than the page: ${where}` });
+      }
       if (faults.some((p) => p.system)) {
         for (const where of await systemFontText(browser, htmlFile)) {
           faults.push({ level: 'error', message: `system font ${where}` });
@@ -101,6 +118,7 @@ const emptyInfo: PdfInfo = {
   links: [],
   destinations: new Map(),
   title: undefined,
+  bodySize: 0,
 };
 
 /** What the printed PDF must hold whatever the source said. */
@@ -121,6 +139,9 @@ function verify(info: PdfInfo, headings: Heading[], fonts: PdfFontEntry[]): Prob
   if (internal.length < headings.length) error('the contents links are missing from the PDF');
   for (const l of internal) {
     if (l.target === undefined) error(`internal link on page ${l.page} leads nowhere`);
+  }
+  if (Math.abs(info.bodySize - BODY_SIZE_PT) > 0.2) {
+    error(`body text is ${info.bodySize} pt, not ${BODY_SIZE_PT} pt: something shrank the pages`);
   }
   if (!info.links.some((l) => l.url?.startsWith('https://'))) error('no https link in the PDF');
   if (!info.links.some((l) => l.url?.startsWith('mailto:'))) error('no mailto link in the PDF');

@@ -54,8 +54,25 @@ describe('maths', () => {
     ['a dollar before a space opens nothing', 'लागत $ 5 और $ 6', 0],
     ['two formulas in one line', '$a$ और $b$', 2],
   ])('%s', (_name, body, formulas) => {
-    const { html } = render(body);
-    expect(html.match(/class="katex"/g)?.length ?? 0).toBe(formulas);
+    // Display formulas carry a spare line-breaking copy in a template; count what shows.
+    const shown = render(body).html.replace(/<template[\s\S]*?<\/template>/g, '');
+    expect(shown.match(/class="katex"/g)?.length ?? 0).toBe(formulas);
+  });
+
+  it('keeps punctuation after a formula on the line of its last piece', () => {
+    const { html } = render('जबकि $x \\le 10$, $y \\ge 0$। आगे');
+    expect(html.match(/<span class="math-punct">(.*?)<\/span>/g)).toEqual([
+      '<span class="math-punct">,</span>',
+      '<span class="math-punct">।</span>',
+    ]);
+    expect(html).not.toMatch(/<\/span>[,।]/);
+  });
+
+  it('gives a display formula a line-breaking form to fall back on when it is too wide', () => {
+    const { html } = render('$$\na = b + c\n$$');
+    const block = /<div class="math-display" data-line="5">([\s\S]*?)<\/div>\n/.exec(html)?.[1];
+    expect(block).toMatch(/^<span class="katex-display">/);
+    expect(block).toMatch(/<template class="math-wrap"><span class="katex">.*<\/template>$/);
   });
 
   it('keeps an escaped dollar as a dollar sign', () => {

@@ -21,6 +21,8 @@ export interface PdfInfo {
   /** 1-based page of each named destination looked up (see `inspectPdf`). */
   destinations: Map<string, number>;
   title: string | undefined;
+  /** The size, in points, of most of the text: the body text's size. */
+  bodySize: number;
 }
 
 type Dest = string | unknown[] | null;
@@ -56,6 +58,7 @@ export async function inspectPdf(
     };
 
     const links: PdfLink[] = [];
+    const sizes = new Map<number, number>();
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
       for (const a of (await page.getAnnotations()) as Record<string, unknown>[]) {
@@ -72,6 +75,13 @@ export async function inspectPdf(
           });
         }
       }
+      // Text sizes, weighted by length (pdf.js garbles Devanagari text, not its size).
+      for (const item of (await page.getTextContent()).items) {
+        if (!('transform' in item)) continue;
+        const [a, b] = item.transform as number[];
+        const size = Math.round(Math.hypot(a!, b!) * 10) / 10;
+        sizes.set(size, (sizes.get(size) ?? 0) + item.str.length);
+      }
       page.cleanup();
     }
     const destinations = new Map<string, number>();
@@ -82,7 +92,8 @@ export async function inspectPdf(
     }
     const meta = await doc.getMetadata();
     const title = (meta.info as { Title?: string }).Title;
-    return { pages: doc.numPages, links, destinations, title };
+    const bodySize = [...sizes].reduce((best, e) => (e[1] > best[1] ? e : best), [0, 0])[0];
+    return { pages: doc.numPages, links, destinations, title, bodySize };
   } finally {
     await task.destroy();
   }

@@ -5,6 +5,8 @@ import type { MarkdownIt, StateBlock, StateInline } from 'markdown-it';
 import katex from 'katex';
 
 const DOLLAR = 0x24;
+/** Punctuation that must not start a line when it follows a formula. */
+const TRAILING = /^[,.;:!?)\]}\u0964\u0965\u2019\u201d'"]+/;
 const isSpace = (ch: string | undefined): boolean => ch === undefined || /\s/.test(ch);
 
 export interface MathProblem {
@@ -121,10 +123,47 @@ function renderTex(tex: string, display: boolean, line: number, env: MathEnv): s
   }
 }
 
+/**
+ * The same display formula set inline in display style, where KaTeX allows a
+ * line break after each top-level relation and operator; the page uses it in
+ * place of the display form when that is wider than the text column.
+ */
+function renderWrappable(tex: string): string | undefined {
+  try {
+    return katex.renderToString(`\\displaystyle ${tex}`, {
+      displayMode: false,
+      output: 'html',
+      throwOnError: true,
+      trust: false,
+      strict: 'ignore',
+    });
+  } catch {
+    return undefined; // e.g. \tag, which only display mode takes
+  }
+}
+
 export function escapeHtml(s: string): string {
   return s.replace(
     /[&<>"]/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!,
+  );
+}
+
+const KATEX_END = '</span></span>';
+
+/**
+ * Puts `punct` on the same line as the formula's last piece. KaTeX lays out an
+ * inline formula as a row of inline blocks, and Chromium may break a line after
+ * any of them, even before a comma; wrapping only the last block with the
+ * punctuation keeps the formula's own break points.
+ */
+export function glueTrailing(html: string, punct: string): string {
+  const at = html.lastIndexOf('<span class="katex-base">');
+  if (at === -1 || !html.endsWith(KATEX_END)) return `<span class="nowrap">${html}${punct}</span>`;
+  const end = html.length - KATEX_END.length;
+  return (
+    `${html.slice(0, at)}<span class="nowrap">${html.slice(at, end)}` +
+    `<span class="math-punct">${punct}</span></span>${KATEX_END}`
   );
 }
 
@@ -141,18 +180,34 @@ export function mathPlugin(md: MarkdownIt): void {
     for (const token of state.tokens) {
       const line = (token.map?.[0] ?? 0) + 1;
       if (token.type === 'math_block') {
-        token.meta = { html: renderTex(token.content, true, line, env) };
+        token.meta = {
+          html: renderTex(token.content, true, line, env),
+          wrappable: renderWrappable(token.content),
+        };
       } else if (token.type === 'inline') {
-        for (const child of token.children ?? []) {
-          if (child.type !== 'math_inline') continue;
+        const children = token.children ?? [];
+        children.forEach((child, i) => {
+          if (child.type !== 'math_inline') return;
           const display = (child.meta as { display: boolean }).display;
-          child.meta = { display, html: renderTex(child.content, display, line, env) };
-        }
+          // Punctuation right after a formula is kept on its line (see glueTrailing).
+          const next = children[i + 1];
+          const trailing = next?.type === 'text' ? (TRAILING.exec(next.content)?.[0] ?? '') : '';
+          if (trailing !== '') next!.content = next!.content.slice(trailing.length);
+          child.meta = { display, trailing, html: renderTex(child.content, display, line, env) };
+        });
       }
     }
   });
 
-  md.renderer.rules.math_inline = (tokens, idx) => (tokens[idx]!.meta as { html: string }).html;
-  md.renderer.rules.math_block = (tokens, idx) =>
-    `<div class="math-display">${(tokens[idx]!.meta as { html: string }).html}</div>\n`;
+  md.renderer.rules.math_inline = (tokens, idx) => {
+    const { html, trailing } = tokens[idx]!.meta as { html: string; trailing: string };
+    return trailing === '' ? html : glueTrailing(html, escapeHtml(trailing));
+  };
+  md.renderer.rules.math_block = (tokens, idx) => {
+    const token = tokens[idx]!;
+    const line = (token.map?.[0] ?? 0) + 1;
+    const { html, wrappable } = token.meta as { html: string; wrappable?: string };
+    const alt = wrappable ? `<template class="math-wrap">${wrappable}</template>` : '';
+    return `<div class="math-display" data-line="${line}">${html}${alt}</div>\n`;
+  };
 }

@@ -15,6 +15,9 @@ const CAIRO = '@fontsource/cairo';
 const DEVANAGARI_RANGE =
   'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+20F0,U+25CC,U+A830-A839,U+A8E0-A8FF';
 
+/** Size of the body text, in points; the checks expect it on every PDF. */
+export const BODY_SIZE_PT = 12;
+
 /** Font weights the pages use; each has a stylesheet in the @fontsource packages. */
 const WEIGHTS = [400, 600, 700] as const;
 
@@ -52,7 +55,7 @@ const STYLE = `
 }
 * { box-sizing: border-box; }
 html { font-family: 'Noto Sans Devanagari', 'Cairo'; color: var(--ink);
-  font-size: 12pt; line-height: 1.65; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+  font-size: ${BODY_SIZE_PT}pt; line-height: 1.65; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 body { margin: 0; }
 p { margin: 0 0 0.6em; orphans: 2; widows: 2; }
 h1, h2, h3, h4 { line-height: 1.35; break-after: avoid; page-break-after: avoid; break-inside: avoid; }
@@ -69,7 +72,7 @@ h4 { font-size: 12pt; font-weight: 700; margin: 1em 0 0.3em; }
 a { color: var(--accent-dark); }
 strong { font-weight: 700; }
 ul, ol { margin: 0 0 0.7em; padding-left: 1.6em; }
-li { margin: 0.15em 0; }
+li { margin: 0.15em 0; break-inside: avoid; }
 li > p { margin: 0 0 0.3em; }
 table { border-collapse: collapse; margin: 0.5em auto 0.9em; break-inside: avoid; }
 th, td { border: 1px solid #bdbad6; padding: 1.2mm 3mm; text-align: center; vertical-align: middle; }
@@ -78,8 +81,13 @@ blockquote { margin: 0.6em 0; padding: 0.2em 1em; border-left: 3px solid var(--r
 code { font-family: 'Noto Sans Devanagari'; background: #f2f2f2; padding: 0 0.2em; }
 code.math-error { color: #b00020; }
 .katex { font-size: 1.1em; }
+.nowrap { white-space: nowrap; }
+/* Punctuation glued into a formula is set in the text's font and size again. */
+.katex .math-punct { font-family: 'Noto Sans Devanagari', 'Cairo'; font-size: calc(1em / 1.1);
+  font-style: normal; font-weight: 400; }
 .math-display { margin: 0.5em 0 0.8em; break-inside: avoid; }
 .katex-display { margin: 0; }
+.math-wrapped { text-align: center; line-height: 2.2; }
 .toc { margin: 0 0 1.2em; padding: 4mm 6mm; background: var(--accent-soft); border-radius: 2mm;
   break-inside: auto; }
 .toc-title { font-size: 14pt; font-weight: 700; color: var(--accent-dark); margin: 0 0 0.4em; }

@@ -13,13 +13,82 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
+/** A4 less the page's left and right margins (15 mm each), in CSS pixels. */
+const TEXT_WIDTH = Math.round(((210 - 30) / 25.4) * 96);
+
+export interface Printed {
+  pdf: Buffer;
+  /** Formulas broken over lines or set smaller to fit the text column, and how. */
+  shrunk: string[];
+  /** Whatever still sticks out of the text column. */
+  overflow: string[];
+}
+
+/**
+ * Runs in the page, laid out at the text column's width. Chromium shrinks a
+ * whole printed document to fit its widest element, which would set every page
+ * of a chapter smaller for the sake of one long formula; instead each formula
+ * or table that is too wide is set smaller on its own until it fits.
+ */
+function fitWideBlocks(textWidth: number): { shrunk: string[]; overflow: string[] } {
+  const describe = (el: Element, note: string) => {
+    const line = el.closest('[data-line]')?.getAttribute('data-line');
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    return `${line ? `line ${line} ` : ''}(${note}): ${text}`;
+  };
+  const shrunk: string[] = [];
+  const wide = [
+    ...document.querySelectorAll('.math-display, table'),
+    ...[...document.querySelectorAll('p .katex, li .katex, td .katex')].filter(
+      (k) => !k.closest('.math-display'),
+    ),
+  ] as HTMLElement[];
+  for (const el of wide) {
+    const wrap = el.querySelector(':scope > template.math-wrap') as HTMLTemplateElement | null;
+    if (wrap && el.scrollWidth > el.clientWidth + 0.5) {
+      // First choice: break the formula after a relation, over several lines.
+      const lines = document.createElement('div');
+      lines.className = 'math-wrapped';
+      lines.append(wrap.content.cloneNode(true));
+      el.replaceChildren(lines);
+      if (el.scrollWidth <= el.clientWidth + 0.5) {
+        shrunk.push(describe(el, 'wrapped'));
+        continue;
+      }
+    }
+    const box = el.matches('.math-display') ? el : el.parentElement!;
+    let scale = 1;
+    for (let i = 0; i < 4; i++) {
+      const need = el.matches('.math-display') ? el.scrollWidth : el.getBoundingClientRect().width;
+      const room = box.clientWidth - (el.matches('.math-display') ? 0 : 1);
+      if (need <= room + 0.5) break;
+      scale *= (room / need) * 0.99;
+      el.style.fontSize = `${scale}em`;
+      if (el.matches('.katex')) el.style.fontSize = `${1.1 * scale}em`;
+    }
+    if (scale < 1) shrunk.push(describe(el, `${Math.round(scale * 100)}%`));
+  }
+  const overflow =
+    document.documentElement.scrollWidth > textWidth + 1
+      ? [...document.querySelectorAll('.math-display, table, p, li')]
+          .filter((el) => el.scrollWidth > el.clientWidth + 1)
+          .map((el) => describe(el, `${el.scrollWidth - el.clientWidth}px`))
+      : [];
+  return { shrunk, overflow };
+}
+
 /** Prints one HTML document (written to `htmlFile` first, for its file URL) to PDF bytes. */
-export async function printHtml(browser: Browser, html: string, htmlFile: string): Promise<Buffer> {
+export async function printHtml(
+  browser: Browser,
+  html: string,
+  htmlFile: string,
+): Promise<Printed> {
   mkdirSync(path.dirname(htmlFile), { recursive: true });
   writeFileSync(htmlFile, html);
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: TEXT_WIDTH, height: 1100 } });
   try {
     const page = await context.newPage();
+    await page.emulateMedia({ media: 'print' });
     await context.route(
       (url) => url.protocol !== 'file:',
       (route) => route.abort('blockedbyclient'),
@@ -32,13 +101,15 @@ export async function printHtml(browser: Browser, html: string, htmlFile: string
         .map((f) => `${f.family} ${f.weight}`);
     });
     if (failed.length > 0) throw new Error(`fonts failed to load: ${failed.join(', ')}`);
-    return await page.pdf({
+    const { shrunk, overflow } = await page.evaluate(fitWideBlocks, TEXT_WIDTH);
+    const pdf = await page.pdf({
       format: 'A4',
       preferCSSPageSize: true,
       printBackground: true,
       outline: true,
       tagged: true,
     });
+    return { pdf, shrunk, overflow };
   } finally {
     await context.close();
   }
@@ -106,7 +177,7 @@ export function compact(pdf: Buffer, scratchFile: string): { bytes: Buffer; comp
  * Chromium set in a font that is not a web font, with that text.
  */
 export async function systemFontText(browser: Browser, htmlFile: string): Promise<string[]> {
-  const context = await browser.newContext();
+  const context = await browser.newContext({ viewport: { width: TEXT_WIDTH, height: 1100 } });
   try {
     const page = await context.newPage();
     await context.route(

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inspectPdf, type PdfInfo } from './inspect.ts';
+import { BODY_SIZE_PT } from './page.ts';
 import { inputsHash, readManifest, sha256, sourceHash, type Manifest } from './manifest.ts';
 import { CHAPTERS, FEEDBACK_EMAIL, MIN_PAGES, pdfPath, sourcePath } from './settings.ts';
 
@@ -53,6 +54,8 @@ describe.each(CHAPTERS)('$key', (chapter) => {
     expect(info, `${chapter.key}.pdf did not open`).toBeDefined();
     expect(info!.pages).toBeGreaterThanOrEqual(MIN_PAGES);
     expect(info!.title).toBe(chapter.title);
+    // Chromium shrinks a whole document to fit anything too wide for the page.
+    expect(info!.bodySize, 'body text size').toBeCloseTo(BODY_SIZE_PT, 1);
   });
 
   it('has a contents link to a page of the document, a web link and a mail link', () => {
