@@ -6,38 +6,13 @@
  *   npm run build && npm run bench:start
  */
 import { gzipSync } from 'node:zlib';
-import { preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+import { PHONE, serveAndLaunch } from '../scripts/lib/browser.mjs';
 
 const RUNS = 5;
 const TARGET_KB = 120;
 
 async function main() {
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    preview: { host: '127.0.0.1', port: 0, open: false },
-    logLevel: 'silent',
-  });
-  const url = server.resolvedUrls.local[0];
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const { url, browser, close } = await serveAndLaunch();
   const firstFrames = [];
   let splashJs = 0;
   for (let run = 0; run < RUNS; run++) {
@@ -75,8 +50,7 @@ async function main() {
     }
     await context.close();
   }
-  await browser.close();
-  await server.close();
+  await close();
 
   firstFrames.sort((a, b) => a - b);
   const median = firstFrames[Math.floor(firstFrames.length / 2)];

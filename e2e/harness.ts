@@ -60,12 +60,17 @@ export type OutsideHandler = (route: Route, url: URL) => Promise<void> | void;
  */
 export async function phoneContext(
   browser: Browser,
-  options: { outside?: OutsideHandler; viewport?: { width: number; height: number } } = {},
+  options: {
+    outside?: OutsideHandler;
+    viewport?: { width: number; height: number };
+    /** Blocked unless a test is about the installed app. */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
     ...(options.viewport ? { viewport: options.viewport } : {}),
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const own = new URL(baseURL()).origin;
   await context.route('**/*', async (route) => {

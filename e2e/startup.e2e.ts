@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { baseURL, collectPageErrors, launch, PHONE } from './harness';
+import { baseURL, collectPageErrors, launch, phoneContext } from './harness';
 import { homeTitle, noInternet, openApp, openChapter } from './app_helpers';
 
 let browser: Browser;
@@ -26,12 +26,7 @@ async function frame(page: Page) {
 
 describe('start-up', () => {
   test('the splash grows for 800 ms, holds 3000 ms, and the home screen rises over 200 ms', async () => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).origin === new URL(baseURL()).origin
-        ? route.continue()
-        : route.abort(),
-    );
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.clock.install({ time: 0 });
@@ -109,12 +104,7 @@ describe('start-up', () => {
 
 describe('installed app', () => {
   test('has a valid manifest, and after one visit starts with no network at all', async () => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).origin === new URL(baseURL()).origin
-        ? route.continue()
-        : route.abort(),
-    );
+    const context = await phoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     await page.goto(baseURL());

@@ -2,16 +2,17 @@ import './fonts';
 import { useTheme } from '@mui/material/styles';
 import { lazy, useState } from 'react';
 import { easeInCirc } from './platform/animation';
-import { ensureInitialized, MaterialApp, runApp, whenIdle } from './platform/app';
+import { afterFirstFrame, ensureInitialized, MaterialApp, runApp, whenIdle } from './platform/app';
 import { AnimatedSplash } from './platform/splash';
 import { ChangeNotifierProvider } from './platform/state';
 import { buildAppTheme } from './theme';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 
-// The splash paints from the first script; the home screen's code loads beside it.
-const homePage = import('./homepage');
-const HomePage = lazy(() => homePage.then((m) => ({ default: m.HomePage })));
+// The splash paints from the first script; the home screen's code loads once it has.
+let homePage: Promise<typeof import('./homepage')> | undefined;
+const loadHomePage = () => (homePage ??= import('./homepage'));
+const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
 
 /**
  * Start-up and the application root. The root puts the one connectivity
@@ -50,6 +51,7 @@ export function main(): void {
   ensureInitialized();
   AdmobHelper.initialization();
   runApp(<MyApp />);
+  afterFirstFrame(() => void loadHomePage());
   // The reader's engine starts while the splash plays, so the first chapter opens fast.
   whenIdle(() => void import('./platform/pdf/engine').then((m) => m.warmUpPdfEngine()));
 }

@@ -1,2 +1,2 @@
-export { ensureInitialized, runApp, whenIdle } from './binding';
+export { afterFirstFrame, ensureInitialized, runApp, whenIdle } from './binding';
 export { MaterialApp } from './material_app';
