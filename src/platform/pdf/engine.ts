@@ -123,6 +123,39 @@ function destinationTop(dest: unknown[]): number | null {
   }
 }
 
+/** What destination lookup needs of a pdf.js document. */
+export type DestinationSource = Pick<
+  PDFDocumentProxy,
+  'numPages' | 'getDestination' | 'getPageIndex'
+> & {
+  getPage(pageNumber: number): Promise<{
+    getViewport(params: { scale: number }): {
+      convertToViewportPoint(x: number, y: number): number[];
+    };
+  }>;
+};
+
+/** The page and height a named or explicit destination points at; null for one that points nowhere. */
+export async function resolveDestination(
+  doc: DestinationSource,
+  dest: unknown,
+): Promise<DocumentPlace | null> {
+  const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
+  if (!Array.isArray(explicit) || explicit.length === 0) return null;
+  const ref = explicit[0] as unknown;
+  let pageIndex: number;
+  if (typeof ref === 'number') pageIndex = ref;
+  else if (ref !== null && typeof ref === 'object' && 'num' in ref && 'gen' in ref) {
+    pageIndex = await doc.getPageIndex(ref as { num: number; gen: number });
+  } else return null;
+  if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.numPages) return null;
+  const top = destinationTop(explicit);
+  if (top === null) return { pageIndex, top: null };
+  const proxy = await doc.getPage(pageIndex + 1);
+  const [, y] = proxy.getViewport({ scale: 1 }).convertToViewportPoint(0, top);
+  return { pageIndex, top: Math.max(0, y ?? 0) };
+}
+
 function wrapDocument(doc: PDFDocumentProxy): ReaderDocument {
   const pages = new Map<number, Promise<ReaderPage>>();
   const page = (index: number) => {
@@ -137,22 +170,7 @@ function wrapDocument(doc: PDFDocumentProxy): ReaderDocument {
   return {
     numPages: doc.numPages,
     page,
-    async resolve(dest): Promise<DocumentPlace | null> {
-      const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
-      if (!Array.isArray(explicit) || explicit.length === 0) return null;
-      const ref = explicit[0] as unknown;
-      let pageIndex: number;
-      if (typeof ref === 'number') pageIndex = ref;
-      else if (ref !== null && typeof ref === 'object' && 'num' in ref && 'gen' in ref) {
-        pageIndex = await doc.getPageIndex(ref as { num: number; gen: number });
-      } else return null;
-      if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.numPages) return null;
-      const top = destinationTop(explicit);
-      if (top === null) return { pageIndex, top: null };
-      const proxy = await doc.getPage(pageIndex + 1);
-      const [, y] = proxy.getViewport({ scale: 1 }).convertToViewportPoint(0, top);
-      return { pageIndex, top: Math.max(0, y ?? 0) };
-    },
+    resolve: (dest) => resolveDestination(doc, dest),
   };
 }
 
