@@ -1,23 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { advance, withFakeFrames } from '../../test/frames';
 import { useBuildContext, type BuildContext } from '../state';
 import { BackButton } from './back_button';
 import { Navigator, navigatorOf, type NavigatorState } from './navigator';
 import { MaterialPageRoute, PageTransition } from './route';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-    ],
-  });
-});
-afterEach(() => vi.useRealTimers());
+withFakeFrames();
 
 /** A page with its own state, to see whether it survives being covered. */
 function CounterPage({ name, onContext }: { name: string; onContext?: (c: BuildContext) => void }) {
@@ -49,7 +39,6 @@ function mount() {
   return { navigator: () => navigatorOf(context) as NavigatorState };
 }
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 // Hidden layers are out of the accessibility tree, so find them by text, not role.
 const layerOf = (text: RegExp) => screen.getByText(text).closest('[data-route]') as HTMLElement;
 

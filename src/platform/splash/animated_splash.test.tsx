@@ -1,24 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { advance, withFakeFrames } from '../../test/frames';
 import { linear } from '../animation';
 import { captureDebugLog } from '../log';
 import { MaterialPageRoute, Navigator } from '../navigation';
 import { AnimatedSplash, HAND_OVER_FAILED } from './animated_splash';
 
-beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      'setTimeout',
-      'clearTimeout',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'performance',
-    ],
-  });
-});
-afterEach(() => vi.useRealTimers());
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+withFakeFrames();
 
 const splash = (
   <AnimatedSplash
