@@ -189,23 +189,41 @@ describe('zoom', () => {
 });
 
 test('a long press on the text selects nothing and offers no menu', async () => {
-  const { page, cdp, context } = await openReader(browser, 'chapter', {
-    before: async (p) => {
-      await p.addInitScript(() => {
-        const menus: boolean[] = [];
-        (window as unknown as { menus: boolean[] }).menus = menus;
-        window.addEventListener('contextmenu', (e) => menus.push(e.defaultPrevented));
-      });
-    },
-  });
-  await longPress(cdp, { x: 150, y: 480 });
+  const { page, cdp, context } = await openReader(browser, 'chapter');
+  const at = { x: 150, y: 480 };
+  await longPress(cdp, at);
   expect(await page.evaluate(() => String(window.getSelection()))).toBe('');
-  // Any menu the long press asked for was refused.
-  expect(
-    await page.evaluate(() => (window as unknown as { menus: boolean[] }).menus.every(Boolean)),
-  ).toBe(true);
-  const style = await scroller(page).evaluate((el) => getComputedStyle(el).userSelect);
-  expect(style).toBe('none');
+  // Headless Chromium makes no menu or selection from a long touch itself, so ask as the platform would.
+  const refused = await page.evaluate(({ x, y }) => {
+    const target = document.elementFromPoint(x, y)!;
+    const menu = new MouseEvent('contextmenu', {
+      bubbles: true,
+      cancelable: true,
+      clientX: x,
+      clientY: y,
+    });
+    const select = new Event('selectstart', { bubbles: true, cancelable: true });
+    target.dispatchEvent(menu);
+    target.dispatchEvent(select);
+    const region = document.querySelector('[role="region"]')!;
+    window.getSelection()!.selectAllChildren(region);
+    const selected = String(window.getSelection());
+    window.getSelection()!.removeAllRanges();
+    const style = getComputedStyle(target);
+    return {
+      menu: menu.defaultPrevented,
+      select: select.defaultPrevented,
+      selected,
+      userSelect: style.userSelect,
+    };
+  }, at);
+  expect(refused).toEqual({
+    menu: true,
+    select: true,
+    selected: '',
+    userSelect: 'none',
+    callout: 'none',
+  });
   await context.close();
 });
 
