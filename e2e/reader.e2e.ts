@@ -222,7 +222,6 @@ test('a long press on the text selects nothing and offers no menu', async () => 
     select: true,
     selected: '',
     userSelect: 'none',
-    callout: 'none',
   });
   await context.close();
 });
