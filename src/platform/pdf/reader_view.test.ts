@@ -223,7 +223,7 @@ describe('ReaderView pages and links', () => {
   };
 
   it('labels each page for assistive technology and places one focusable target per live link', async () => {
-    const fake = fakeDocument(4, { links });
+    const fake = fakeDocument(4, { links, places: { exercise: { pageIndex: 3, top: 0 } } });
     const { view } = open(fake);
     await settle();
     const pages = [...view.scroller.querySelectorAll('[role="group"]')].map((p) =>
@@ -237,6 +237,11 @@ describe('ReaderView pages and links', () => {
       ['mail', 0],
     ]);
     expect(targets[1]!.style.top).toBe(`${(150 / 842) * 100}%`);
+    expect(targets.map((t) => t.getAttribute('aria-label'))).toEqual([
+      'Go to page 4',
+      'Web page https://example.org/lesson',
+      'E-mail teacher@example.org',
+    ]);
     view.destroy();
   });
 

@@ -529,6 +529,16 @@ export class ReaderView {
             }
           });
           this.elementOf(index).appendChild(anchor);
+          if (target.kind === 'internal') {
+            // Say where it goes once that is known.
+            this.doc.resolve(target.dest).then(
+              (place) => {
+                if (place !== null)
+                  anchor.setAttribute('aria-label', `Go to page ${place.pageIndex + 1}`);
+              },
+              () => {},
+            );
+          }
         }
       },
       () => {
