@@ -4,7 +4,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
 import { BackButton } from '../../platform/navigation/back_button';
-import type { PdfViewerSettings } from '../../platform/pdf';
+// The one settings table every chapter passes; its tests, harness and bench use the same one.
+import { chapterViewerSettings } from '../../platform/pdf/settings';
 import { Consumer } from '../../platform/state';
 import { Scaffold } from '../../platform/ui';
 import { ConnectivityProvider } from '../../utilities/connectivity_provider';
@@ -21,27 +22,6 @@ const PdfViewer = lazy(() => import('../../platform/pdf').then((m) => ({ default
 
 const APP_BAR_COLOR = '#817DC0';
 const APP_BAR_HEIGHT = 50;
-
-/** The same for every chapter. */
-export const chapterViewerSettings: PdfViewerSettings = {
-  pageLayoutMode: 'continuous',
-  scrollDirection: 'vertical',
-  pageSpacing: 4,
-  initialZoomLevel: 1,
-  initialScrollOffset: { x: 0, y: 0 },
-  interactionMode: 'selection',
-  enableDoubleTapZooming: true,
-  enableTextSelection: false,
-  canShowScrollHead: false,
-  canShowScrollStatus: true,
-  canShowPaginationDialog: false,
-  enableDocumentLinkAnnotation: true,
-  enableHyperlinkNavigation: true,
-  canShowHyperlinkDialog: true,
-  canShowPasswordDialog: true,
-  currentSearchTextHighlightColor: 0x50f97d00,
-  otherSearchTextHighlightColor: 0x32ffff01,
-};
 
 export function ChapterScreen({ asset }: { asset: string }) {
   const title = <Typography variant="h6">Tovrika</Typography>;
