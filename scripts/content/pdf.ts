@@ -9,8 +9,13 @@ import { chromium, type Browser } from 'playwright-core';
 
 export const chromiumPath = (): string => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+export async function launchBrowser(): Promise<Browser> {
+  try {
+    return await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  } catch (err) {
+    const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
+    throw new Error(`cannot start Chromium at ${chromiumPath()} (set CHROMIUM_PATH): ${why}`);
+  }
 }
 
 /** A4 less the page's left and right margins (15 mm each), in CSS pixels. */
@@ -102,12 +107,18 @@ export async function printHtml(
     });
     if (failed.length > 0) throw new Error(`fonts failed to load: ${failed.join(', ')}`);
     const { shrunk, overflow } = await page.evaluate(fitWideBlocks, TEXT_WIDTH);
+    // The swapped-in formulas may ask for faces not used before; print once they are in.
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
+    // Untagged and without an outline: Chromium numbers the tags after its DOM
+    // node ids, which differ from run to run, and the outline needs the tags.
+    // Navigation is the linked contents list.
     const pdf = await page.pdf({
       format: 'A4',
       preferCSSPageSize: true,
       printBackground: true,
-      outline: true,
-      tagged: true,
     });
     return { pdf, shrunk, overflow };
   } finally {
