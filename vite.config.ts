@@ -2,36 +2,17 @@ import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './csp.ts';
 
+// The same default as the app's settings module.
 const DEFAULT_DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
 
 /**
- * The page's Content-Security-Policy, put in the built page only (the dev
- * server needs inline scripts for hot reload). Each allowance:
- * - script-src / worker-src 'self': our bundles, the service worker and the pdf.js worker; no eval.
- * - style-src 'unsafe-inline': Material UI's styling engine injects <style> elements at run time.
- * - img-src 'self' data: blob:: our pictures; pdf.js and the toolkit use data/blob images.
- * - font-src 'self': the self-hosted fonts.
- * - connect-src 'self' + the DNS-over-HTTPS origin: chapter PDFs and the reachability probe.
- * - frame-src 'self': ad creatives render in sandboxed srcdoc frames.
- * - object-src 'none', base-uri 'self', form-action 'none': nothing else may load or submit.
+ * Puts the page's Content-Security-Policy in the built page only (the dev
+ * server needs inline scripts for hot reload).
  */
-function contentSecurityPolicy(dohEndpoint: string): Plugin {
-  const doh = new URL(dohEndpoint).origin;
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "worker-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    `connect-src 'self' ${doh}`,
-    "frame-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-    "manifest-src 'self'",
-  ].join('; ');
+function contentSecurityPolicyMeta(dohEndpoint: string): Plugin {
+  const policy = contentSecurityPolicy([new URL(dohEndpoint).origin]);
   return {
     name: 'tovrika-csp',
     apply: 'build',
@@ -52,7 +33,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicy(env.VITE_DOH_ENDPOINT?.trim() || DEFAULT_DOH_ENDPOINT),
+      contentSecurityPolicyMeta(env.VITE_DOH_ENDPOINT?.trim() || DEFAULT_DOH_ENDPOINT),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

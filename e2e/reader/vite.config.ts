@@ -1,19 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { contentSecurityPolicy } from '../../csp.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-/** The policy the app is meant to run under; served on every response, the worker's included. */
-export const READER_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "worker-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-].join('; ');
+/** The policy the app runs under; served on every response, the worker's included. */
+export const READER_CSP = contentSecurityPolicy();
 
 // The reader's test page, built to dist-e2e/reader with the fixture PDFs under assets/pdf.
 export default defineConfig({
