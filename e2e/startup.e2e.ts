@@ -103,7 +103,7 @@ describe('start-up', () => {
 });
 
 describe('installed app', () => {
-  test('has a valid manifest, and after one visit starts with no network at all', async () => {
+  test('has a valid manifest, keeps a chapter once read, and starts with no network at all', async () => {
     const context = await phoneContext(browser, { serviceWorkers: 'allow' });
     const page = await context.newPage();
     const errors = collectPageErrors(page);
@@ -123,11 +123,20 @@ describe('installed app', () => {
     for (const icon of manifest.icons) {
       expect((await page.request.get(new URL(icon.src, baseURL()).href)).status()).toBe(200);
     }
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return registration.active?.state;
-    });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // The worker serves the page from the next start on.
+    await page.reload();
     await homeTitle(page).waitFor({ timeout: 15_000 });
+    await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));
+    await openChapter(page, 0);
+    await page.getByRole('group', { name: /^Page 1 of \d+$/ }).waitFor({ state: 'attached' });
+    const kept = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith('chapter-pdfs-'));
+      if (name === undefined) return false;
+      const cache = await caches.open(name);
+      return (await cache.match(new URL('assets/pdf/ch1.pdf', location.href).href)) !== undefined;
+    });
+    expect(kept).toBe(true);
 
     await context.setOffline(true);
     await page.reload();
