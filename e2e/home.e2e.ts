@@ -144,4 +144,19 @@ describe('home screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('the system back closes a shown interstitial and leaves the chapter open', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.waitForTimeout(600);
+    await chapterCards(page).first().click();
+    const advert = page.getByRole('dialog', { name: 'Advertisement' });
+    await advert.waitFor();
+    await page.goBack();
+    await advert.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await page.goBack();
+    await homeTitle(page).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -5,6 +5,7 @@
  * through the CSSOM, which a strict CSP allows). The creative sits in a
  * sandboxed frame; the close button is ours, outside it.
  */
+import { interceptSystemBack } from '../navigation/back_channel';
 import type { AdCreative } from './types';
 
 export const OVERLAY_Z_INDEX = 2147483000;
@@ -117,6 +118,8 @@ export function mountInterstitialOverlay(
     }
   };
   doc.addEventListener('keydown', onKey, true);
+  // The system's back closes the ad, as it would a full-screen ad on a phone, and leaves the page beneath.
+  const stopBack = interceptSystemBack(() => userClose());
 
   let mounted = true;
   const handle: OverlayHandle = {
@@ -124,6 +127,7 @@ export function mountInterstitialOverlay(
       if (!mounted) return;
       mounted = false;
       doc.removeEventListener('keydown', onKey, true);
+      stopBack();
       dialog.remove();
       for (const element of madeInert) element.inert = false;
       if (returnFocus?.isConnected) returnFocus.focus();

@@ -12,6 +12,21 @@ export interface BackChannel {
   listen(onBack: () => void): () => void;
 }
 
+// Full-screen layers outside the navigator (an interstitial ad) take the system back first.
+const interceptors: (() => void)[] = [];
+
+/**
+ * While registered, the system's back runs `onBack` instead of popping a page,
+ * and the page underneath keeps its history entry. The latest registration wins.
+ */
+export function interceptSystemBack(onBack: () => void): () => void {
+  interceptors.push(onBack);
+  return () => {
+    const index = interceptors.lastIndexOf(onBack);
+    if (index >= 0) interceptors.splice(index, 1);
+  };
+}
+
 export function browserBackChannel(win: Window = window): BackChannel {
   let selfInitiated = 0;
   return {
@@ -26,6 +41,13 @@ export function browserBackChannel(win: Window = window): BackChannel {
       const handler = () => {
         if (selfInitiated > 0) {
           selfInitiated--;
+          return;
+        }
+        const interceptor = interceptors.at(-1);
+        if (interceptor !== undefined) {
+          // The browser has already left the page's entry: put it back.
+          win.history.pushState({ tovrika: true }, '');
+          interceptor();
           return;
         }
         onBack();

@@ -1,3 +1,3 @@
 export { Navigator, NavigatorState, navigatorOf } from './navigator';
 export { Route, MaterialPageRoute, PageTransition, type PageTransitionType } from './route';
-export { browserBackChannel, type BackChannel } from './back_channel';
+export { browserBackChannel, interceptSystemBack, type BackChannel } from './back_channel';

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { advance, withFakeFrames } from '../../test/frames';
 import { useBuildContext, type BuildContext } from '../state';
+import { interceptSystemBack } from './back_channel';
 import { BackButton } from './back_button';
 import { Navigator, navigatorOf, type NavigatorState } from './navigator';
 import { MaterialPageRoute, PageTransition } from './route';
@@ -114,6 +115,23 @@ describe('Navigator', () => {
     await advance(400);
     expect(screen.getByText('home 0')).toBeVisible();
     expect(navigator().routes).toHaveLength(1);
+  });
+
+  it('lets a full-screen layer take the system back instead of the top page', async () => {
+    const { navigator } = mount();
+    void navigator().push(page('chapter'));
+    await advance(400);
+    const closed = vi.fn();
+    const stop = interceptSystemBack(closed);
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await advance(400);
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('chapter 0')).toBeVisible();
+
+    stop();
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+    await advance(400);
+    expect(screen.queryByText(/chapter/)).toBeNull();
   });
 
   it('settles a push with the value given to pop', async () => {
