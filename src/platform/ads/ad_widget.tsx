@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { BannerAd } from './banner_ad';
+import { CREATIVE_SANDBOX } from './types';
 
 /**
  * The ad view: shows one banner, centred in whatever box it is given (the
@@ -17,9 +18,6 @@ function refuseShared(): never {
       'Each ad view needs its own banner: make a new one (and a new key) for every build.',
   );
 }
-
-/** The sandbox tokens of a creative's frame: no scripts, no forms, no popups, and never our origin. */
-export const CREATIVE_SANDBOX = '';
 
 export function AdWidget({ ad }: { ad: BannerAd }) {
   const [self] = useState(() => Symbol('AdWidget'));

@@ -6,7 +6,7 @@
  * sandboxed frame; the close button is ours, outside it.
  */
 import { interceptSystemBack } from '../navigation/back_channel';
-import type { AdCreative } from './types';
+import { CREATIVE_SANDBOX, type AdCreative } from './types';
 
 export const OVERLAY_Z_INDEX = 2147483000;
 /** The smallest touch target Material asks for. */
@@ -97,7 +97,7 @@ export function mountInterstitialOverlay(
     background: '#fff',
   });
   frame.title = 'Interstitial ad';
-  frame.setAttribute('sandbox', '');
+  frame.setAttribute('sandbox', CREATIVE_SANDBOX);
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.setAttribute('srcdoc', creative.html);
   dialog.append(bar, frame);

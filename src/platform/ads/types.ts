@@ -94,3 +94,6 @@ export interface AdNetwork {
    */
   requestAd(slot: AdSlotRequest, signal: AbortSignal): Promise<AdCreative>;
 }
+
+/** The sandbox tokens of a creative's frame: no scripts, no forms, no popups, and never our origin. */
+export const CREATIVE_SANDBOX = '';

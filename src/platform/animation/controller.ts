@@ -12,8 +12,6 @@ export interface AnimationOptions {
   duration: number;
   reverseDuration?: number;
   curve?: Curve;
-  /** The curve for reverse runs; by default the forward curve. */
-  reverseCurve?: Curve;
 }
 
 export class AnimationController {
@@ -30,11 +28,7 @@ export class AnimationController {
 
   /** The curved value. */
   get value(): number {
-    const curve =
-      this._status === 'reverse'
-        ? (this._options.reverseCurve ?? this._options.curve ?? linear)
-        : (this._options.curve ?? linear);
-    return curve(this._t);
+    return (this._options.curve ?? linear)(this._t);
   }
 
   /** Linear progress in time, 0 to 1. */
@@ -44,10 +38,6 @@ export class AnimationController {
 
   get status(): AnimationStatus {
     return this._status;
-  }
-
-  get isAnimating(): boolean {
-    return this._frame !== null;
   }
 
   addListener(listener: (value: number) => void): () => void {

@@ -2,24 +2,13 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
 import { MediaQueryProvider } from '../media';
-import { Navigator, Route } from '../navigation';
+import { MaterialPageRoute, Navigator } from '../navigation';
 
 /**
  * The application root: title, theme, locale and the navigator whose first
- * route shows `home`. Light theme only; no named routes.
+ * route shows `home` (a first route makes no entrance). Light theme only; no
+ * named routes.
  */
-class HomeRoute extends Route {
-  constructor(private readonly _home: ReactNode) {
-    super(0, 0);
-  }
-
-  buildPage(): ReactNode {
-    return this._home;
-  }
-
-  present(): void {}
-}
-
 interface MaterialAppProps {
   title: string;
   theme: Theme;
@@ -29,7 +18,7 @@ interface MaterialAppProps {
 }
 
 export function MaterialApp({ title, theme, locale, home }: MaterialAppProps) {
-  const [route] = useState(() => new HomeRoute(home));
+  const [route] = useState(() => new MaterialPageRoute({ builder: () => home }));
   useEffect(() => {
     document.title = title;
     document.documentElement.lang = locale;

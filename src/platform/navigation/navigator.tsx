@@ -216,10 +216,8 @@ function RouteLayer({ entry, hidden, inert }: RouteLayerProps) {
     const el = element.current;
     if (el === null) return;
     const { animation } = route;
-    route.present(el, initial ? 1 : animation.progress, 'forward');
-    const stopValues = animation.addListener(() =>
-      route.present(el, animation.progress, animation.status === 'reverse' ? 'reverse' : 'forward'),
-    );
+    route.present(el, initial ? 1 : animation.progress);
+    const stopValues = animation.addListener(() => route.present(el, animation.progress));
     if (!initial && animation.status === 'dismissed') animation.forward();
     return () => {
       stopValues();

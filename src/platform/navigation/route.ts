@@ -26,7 +26,7 @@ export abstract class Route<T = unknown> {
   abstract buildPage(context: BuildContext): ReactNode;
 
   /** Styles the page for linear animation progress t in [0, 1]. */
-  abstract present(element: HTMLElement, t: number, direction: 'forward' | 'reverse'): void;
+  abstract present(element: HTMLElement, t: number): void;
 
   /** @internal called by the navigator when the route leaves the stack. */
   complete(result: unknown): void {

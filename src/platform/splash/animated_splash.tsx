@@ -27,14 +27,10 @@ export const HAND_OVER_FAILED = 'Could not move on from the splash screen to the
 export function AnimatedSplash(props: AnimatedSplashProps) {
   const { content, duration, curve, backgroundColor } = props;
   const context = useBuildContext();
-  // The context of the latest build, for the hand-over.
-  const lastContext = useRef<BuildContext>(context);
+  // The context and settings of the latest build, for the hand-over.
+  const latest = useRef({ context, props });
   useLayoutEffect(() => {
-    lastContext.current = context;
-  });
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
+    latest.current = { context, props };
   });
 
   const [animation] = useState(() => new AnimationController({ duration, curve }));
@@ -49,7 +45,10 @@ export function AnimatedSplash(props: AnimatedSplashProps) {
     const stopStatus = animation.addStatusListener((status) => {
       if (status !== 'completed') return;
       // Deliberately not cleared on unmount: the hold runs to its end whatever happens.
-      setTimeout(() => handOver(lastContext.current, latest.current), latest.current.hold);
+      setTimeout(
+        () => handOver(latest.current.context, latest.current.props),
+        latest.current.props.hold,
+      );
     });
     animation.forward();
     return () => {
