@@ -1,56 +1,17 @@
-import { execFileSync } from 'node:child_process';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { inject } from 'vitest';
+import { launchChromium, PHONE } from '../scripts/lib/chromium.mjs';
 
 /**
- * Shared end-to-end helpers: Debian's Chromium, a phone profile, and request
+ * Shared end-to-end helpers: Chromium on a phone profile, and request
  * routing that keeps every request on this machine. A request for anything
  * but the app's own server is refused unless a test answers it.
  */
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-} as const;
-
 export function baseURL(): string {
   return inject('baseURL');
 }
 
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
-
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export const launch: () => Promise<Browser> = launchChromium;
 
 export type OutsideHandler = (route: Route, url: URL) => Promise<void> | void;
 

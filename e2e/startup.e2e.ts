@@ -49,6 +49,8 @@ describe('start-up', () => {
     expect(half).toBeLessThan(0.3);
     await page.clock.runFor(420);
     expect((await frame(page)).scale).toBe(1);
+    // The home screen's code loads in real time while the page clock stands still: let it arrive.
+    await page.waitForLoadState('networkidle');
 
     await page.clock.runFor(2900);
     expect((await frame(page)).layers).toBe(1);

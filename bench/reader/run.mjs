@@ -5,24 +5,13 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import {
-  chromiumPath,
-  page as htmlPage,
-  paragraph,
-  printPdf,
-} from '../../scripts/fixtures/pdf_maker.mjs';
+import { page as htmlPage, paragraph, printPdf } from '../../scripts/fixtures/pdf_maker.mjs';
+import { launchChromium, PHONE } from '../../scripts/lib/chromium.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const out = join(root, 'bench', 'out', 'reader');
 const pdfDir = join(out, 'public', 'assets', 'pdf');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
 const SCREEN = 412 * 915 * 2.625 ** 2;
 const THROTTLE = 4;
 
@@ -168,11 +157,7 @@ async function smoothness(browser, base, mode) {
   return median(p95s);
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 await makePdfs(browser);
 await build({ configFile: join(root, 'bench', 'reader', 'vite.config.ts') });
 const server = await preview({

@@ -1,11 +1,11 @@
 // Rasterises an SVG source with headless Chromium: the SVG is placed inline in
 // an empty page exactly the output's size and screenshotted, with a transparent
 // background unless one is given. SMIL animations are paused and set to a time.
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../lib/chromium.mjs';
 import { decodePng, type Raster } from './encode.ts';
 
-export const launchBrowser = (): Promise<Browser> =>
-  chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+export const launchBrowser = (): Promise<Browser> => launchChromium();
 
 export async function openSvg(
   browser: Browser,

@@ -5,13 +5,12 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
-
-export const chromiumPath = (): string => process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import type { Browser } from 'playwright-core';
+import { chromiumPath, launchChromium } from '../lib/chromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
   try {
-    return await chromium.launch({ executablePath: chromiumPath(), headless: true });
+    return await launchChromium();
   } catch (err) {
     const why = err instanceof Error ? err.message.split('\n')[0] : String(err);
     throw new Error(`cannot start Chromium at ${chromiumPath()} (set CHROMIUM_PATH): ${why}`);

@@ -1,24 +1,11 @@
 /**
  * What the benchmark and screenshot scripts share: the production build
- * served on 127.0.0.1, Debian's Chromium (or CHROMIUM_PATH), a phone profile.
+ * served on 127.0.0.1 and Chromium.
  */
-import { execFileSync } from 'node:child_process';
 import { preview } from 'vite';
-import { chromium } from 'playwright-core';
+import { launchChromium } from './chromium.mjs';
 
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+export { PHONE } from './chromium.mjs';
 
 /** Serves dist/ and starts Chromium; `close` stops both. */
 export async function serveAndLaunch() {
@@ -27,10 +14,7 @@ export async function serveAndLaunch() {
     preview: { host: '127.0.0.1', port: 0, open: false },
     logLevel: 'silent',
   });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   return {
     url: server.resolvedUrls.local[0],
     browser,

@@ -1,0 +1,11 @@
+import type { Browser } from 'playwright-core';
+
+export declare const PHONE: {
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+  readonly isMobile: boolean;
+  readonly hasTouch: boolean;
+};
+export declare const CHROMIUM_ARGS: readonly string[];
+export declare function chromiumPath(): string;
+export declare function launchChromium(): Promise<Browser>;
