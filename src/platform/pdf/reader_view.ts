@@ -12,7 +12,7 @@ import { PageLayout, type PageSize } from './layout';
 import { LinkLayer, type ExternalLink } from './link_layer';
 import { readPageSizes } from './page_sizes';
 import { offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
-import { PageView, type LiveCanvas } from './page_view';
+import { PageView, type LiveCanvas, type PageHost } from './page_view';
 import { ScrollBox } from './scroll_box';
 import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM, type PdfViewerSettings } from './settings';
 import { TouchInput } from './touch_input';
@@ -87,8 +87,7 @@ export class ReaderView {
       signal,
       take: (live: LiveCanvas) => this.drawing.take(live),
       give: (live: LiveCanvas) => this.drawing.give(live),
-      reserve: (pixels: number, keep: LiveCanvas | null, fallback: LiveCanvas | null) =>
-        this.drawing.reserve(pixels, keep, fallback),
+      reserve: (...args: Parameters<PageHost['reserve']>) => this.drawing.reserve(...args),
       elementOf: (index: number) => this.elementOf(index),
       drawn: (_: PageView, live: LiveCanvas) => this.onDrawn(live),
       loaded: () => this.requestUpdate(),
