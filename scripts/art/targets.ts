@@ -34,15 +34,16 @@ const icons = 'public/icons';
 
 export const TARGETS: readonly Target[] = [
   // Splash: a box 280 high, free width; 840 px high is sharp at 3x. White like the splash.
-  // The first visitor waits for every byte of it: 15 flat colours and a page turn
-  // sampled at about 7 frames a second keep it near 90 kB.
+  // The first visitor waits for every byte of it (the entrance starts when it can be
+  // drawn): 11 flat colours and a page turn sampled at about 7 frames a second keep it
+  // near 75 kB, under 2 s at 400 kbit/s.
   {
     source: 'book.svg',
     out: `${images}/book.gif`,
     sizes: [[1120, 840]],
     background: '#ffffff',
     animation: { loop: 2.4, step: 0.15 },
-    colors: 15,
+    colors: 11,
   },
   // Header band, 0.3 of the screen height: 275 on a 915 high phone, so 824 px at 3x.
   {
