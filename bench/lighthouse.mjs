@@ -16,6 +16,7 @@ import lighthouse from 'lighthouse';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/lib/chromium.mjs';
 
+const RUNS = 3;
 const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 };
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
@@ -67,12 +68,24 @@ async function main() {
   const chromium = await startChromium(profile);
   let failed = false;
   try {
-    const result = await lighthouse(url, {
-      port: chromium.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: Object.keys(TARGETS),
-    });
+    // Lighthouse's own advice for a noisy machine: several runs, the median one reported.
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(
+        await lighthouse(url, {
+          port: chromium.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: Object.keys(TARGETS),
+        }),
+      );
+    }
+    const performance = (r) => r.lhr.categories.performance.score ?? 0;
+    runs.sort((a, b) => performance(a) - performance(b));
+    console.log(
+      `performance over ${RUNS} runs: ${runs.map((r) => Math.round(performance(r) * 100)).join(', ')}; the median run:`,
+    );
+    const result = runs[Math.floor(RUNS / 2)];
     const { categories, audits, runtimeError, runWarnings } = result.lhr;
     if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, result.report);
     if (runtimeError) console.log(`Lighthouse error: ${runtimeError.code} ${runtimeError.message}`);

@@ -99,6 +99,8 @@ export function AnimatedSplash(props: AnimatedSplashProps) {
           justifyContent: 'center',
           transformOrigin: 'center',
           transform: 'scale(0)',
+          // Its own layer: each frame of the growth is composited, not painted again.
+          willChange: 'transform',
         }}
       >
         <Box sx={{ height: 280, maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>
