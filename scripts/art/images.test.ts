@@ -7,6 +7,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { inputsHash, readArtManifest, sha256, sourceHash } from './build.ts';
+import { PICTURE_SIZES } from '../../src/widgets/picture_size.ts';
 import { ROOT, TARGETS } from './targets.ts';
 
 const file = (p: string) => readFileSync(path.join(ROOT, p));
@@ -50,6 +51,13 @@ describe('pictures', () => {
       [width - 1, height - 1],
     ] as const) {
       expect(alphaAt(img, x, y), `corner ${x},${y}`).toBe(0);
+    }
+  });
+
+  it('the screens know each drawn picture by its true size', () => {
+    for (const [asset, size] of Object.entries(PICTURE_SIZES)) {
+      const img = png(`public/${asset}`);
+      expect([img.width, img.height], asset).toEqual(size);
     }
   });
 
