@@ -16,7 +16,7 @@ import lighthouse from 'lighthouse';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/lib/chromium.mjs';
 
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const TARGETS = { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 };
 const METRICS = [
   ['first-contentful-paint', 'FCP'],

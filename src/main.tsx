@@ -11,6 +11,7 @@ import { ConnectivityProvider } from './utilities/connectivity_provider';
 
 // The splash paints from the first script; the home screen's code loads once it has.
 const SPLASH_GROWTH = 800;
+const SPLASH_HOLD = 3000;
 let homePage: Promise<typeof import('./homepage')> | undefined;
 const loadHomePage = () => (homePage ??= import('./homepage'));
 const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
@@ -36,7 +37,7 @@ export function MyApp() {
       nextScreen={<HomePage />}
       duration={SPLASH_GROWTH}
       curve={easeInCirc}
-      hold={3000}
+      hold={SPLASH_HOLD}
       transitionType="bottomToTop"
       backgroundColor="#FFFFFF"
     />
@@ -55,8 +56,12 @@ export function main(): void {
   afterPageSplashGrowth(SPLASH_GROWTH, () => {
     runApp(<MyApp />);
     afterFirstFrame(() => void loadHomePage());
-    // The reader's engine starts while the splash plays, so the first chapter opens fast.
-    whenIdle(() => void import('./platform/pdf/engine').then((m) => m.warmUpPdfEngine()));
+    // The reader's engine (over 1 MB) starts as the home screen comes in, so the first chapter
+    // opens fast, and on a slow link it does not hold up the home screen's own code and fonts.
+    setTimeout(
+      () => whenIdle(() => void import('./platform/pdf/engine').then((m) => m.warmUpPdfEngine())),
+      SPLASH_HOLD,
+    );
   });
 }
 

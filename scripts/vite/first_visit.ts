@@ -6,10 +6,13 @@ import type { IndexHtmlTransformContext, Plugin } from 'vite';
  *   the only script the page starts with;
  * - every tag Vite and the service-worker plugin put in the page to start the
  *   app (its scripts, module preloads and style sheet) waits inert in
- *   `<template id="page-boot">`, together with preloads of what the home screen
- *   needs at once: its code and the fonts of its texts. The page's splash puts
- *   them to work once its picture can be drawn, so that the picture does not
- *   share the network with 300 kB of code and fonts.
+ *   `<template id="page-boot">`; the page's splash puts them to work once its
+ *   picture can be drawn, so that the picture does not share the network with
+ *   115 kB of code;
+ * - preloads of the home screen's code and fonts wait in
+ *   `<template id="page-boot-next">` until the app's splash has taken over, so
+ *   that the code needed for that does not share the network with 100 kB more.
+ *   They still come well before the home screen, 3 s later.
  */
 const PAGE_SPLASH_ENTRY = 'src/page_splash.ts';
 const HOME_SCREEN_MODULE = '/src/homepage.tsx';
@@ -66,20 +69,24 @@ export function firstVisit(): Plugin {
           throw new Error('no module script found to hold back in the page');
         }
         const preloaded = new Set(held.map((tag) => /(?:src|href)="([^"]*)"/.exec(tag)?.[1]));
-        for (const href of homeScreenCode(bundle).map((file) => base + file)) {
-          if (!preloaded.has(href))
-            held.push(`<link rel="modulepreload" crossorigin href="${href}">`);
-        }
+        const next = homeScreenCode(bundle)
+          .map((file) => base + file)
+          .filter((href) => !preloaded.has(href))
+          .map((href) => `<link rel="modulepreload" crossorigin href="${href}">`);
         for (const font of FIRST_SCREEN_FONTS) {
           const file = Object.keys(bundle).find((name) => font.test('/' + name));
           if (file === undefined) throw new Error(`no font file matches ${font}`);
-          held.push(
+          next.push(
             `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base + file}">`,
           );
         }
-        const template = `<template id="page-boot">\n      ${held.join('\n      ')}\n    </template>\n  `;
+        const template = (id: string, tags: string[]) =>
+          `  <template id="${id}">\n      ${tags.join('\n      ')}\n    </template>\n  `;
         return {
-          html: rest.replace('</body>', `  ${template}</body>`),
+          html: rest.replace(
+            '</body>',
+            `${template('page-boot', held)}${template('page-boot-next', next)}</body>`,
+          ),
           tags: [pageScript(base + splash.fileName)],
         };
       },

@@ -13,7 +13,8 @@ function pageWithSplash() {
   document.head.innerHTML = '';
   document.body.innerHTML = `
     <div id="root"><div><div><img data-page-splash src="book.gif" alt=""></div></div></div>
-    <template id="page-boot"><link rel="modulepreload" href="/app.js"><script type="module" src="/app.js"></script></template>`;
+    <template id="page-boot"><link rel="modulepreload" href="/app.js"><script type="module" src="/app.js"></script></template>
+    <template id="page-boot-next"><link rel="preload" as="font" href="/font.woff2"></template>`;
   const picture = document.querySelector('img')!;
   let settle!: { resolve: () => void; reject: (e: Error) => void };
   picture.decode = () => new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
@@ -68,12 +69,16 @@ describe('the page splash', () => {
     expect(page.held()).toHaveLength(2);
   });
 
-  it('stops driving its own splash once the app has taken over', async () => {
+  it('stops driving its own splash once the app has taken over, and only then lets the fonts load', async () => {
     const page = pageWithSplash();
     const handle = startPageSplash();
     page.settle().resolve();
     await advance(200);
+    expect(page.held()).toHaveLength(2);
     handle.adopt();
+    expect(page.held()).toHaveLength(2);
+    await advance(20);
+    expect(page.held().at(-1)).toBe('<link rel="preload" as="font" href="/font.woff2">');
     const at = page.scale();
     await advance(700);
     expect(page.scale()).toBe(at);

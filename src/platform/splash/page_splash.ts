@@ -5,7 +5,8 @@
  * picture can be drawn, and only then lets the app's code load (its tags wait,
  * inert, in `<template id="page-boot">`), so that on a slow link the picture
  * has the network to itself. The app's own splash then takes over the running
- * entrance through the handle it finds on `window`.
+ * entrance through the handle it finds on `window`; only then does the page
+ * let what the home screen needs next load (`<template id="page-boot-next">`).
  *
  * It imports nothing: it is built as an entry of its own and must stay tiny.
  */
@@ -31,7 +32,10 @@ export function startPageSplash(win: Window & typeof globalThis = window): PageS
       else listener(handle.startedAt);
     },
     adopt() {
+      if (adopted) return;
       adopted = true;
+      // After the app's first frame, which is drawn with what has loaded so far.
+      win.requestAnimationFrame(() => win.setTimeout(() => boot(doc, 'page-boot-next')));
     },
   };
   win.tovrikaPageSplash = handle;
@@ -54,7 +58,7 @@ export function startPageSplash(win: Window & typeof globalThis = window): PageS
       for (const listener of listeners.splice(0)) listener(now);
       frame(now);
     });
-    boot(doc);
+    boot(doc, 'page-boot');
   };
   const patience = win.setTimeout(begin, PICTURE_PATIENCE);
   if (picture) picture.decode().then(begin, begin);
@@ -62,9 +66,9 @@ export function startPageSplash(win: Window & typeof globalThis = window): PageS
   return handle;
 }
 
-/** Puts the app's script and preload tags, held back in the page, into the head. */
-function boot(doc: Document): void {
-  const held = doc.getElementById('page-boot');
+/** Puts tags held back in the page (the app's scripts, preloads) into the head. */
+function boot(doc: Document, id: string): void {
+  const held = doc.getElementById(id);
   if (!(held instanceof HTMLTemplateElement)) return;
   held.remove();
   for (const tag of Array.from(held.content.children)) {
