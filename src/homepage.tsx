@@ -3,6 +3,9 @@ import Typography from '@mui/material/Typography';
 import { useState, type ComponentType } from 'react';
 import { useMediaQuery } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
+// Straight from their files: the home screen's code stays clear of the reader's.
+import { assetUrl } from './platform/pdf/asset_url';
+import { requestDocument } from './platform/pdf/document_source';
 import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue } from './screens/science/catalogue';
@@ -11,6 +14,7 @@ import { ConnectivityProvider } from './utilities/connectivity_provider';
 import { NoInternet } from './utilities/no_internet';
 import { bannerBar } from './widgets/banner_bar';
 import { CategoryCard } from './widgets/category_card';
+import { pictureSize } from './widgets/picture_size';
 import { SpinnerFace } from './widgets/spinner_face';
 
 /**
@@ -59,10 +63,13 @@ class _HomePageState {
     );
   }
 
-  openChapter(context: BuildContext, screen: ComponentType): void {
+  openChapter(context: BuildContext, screen: ComponentType, asset: string): void {
     this.admobHelper.showInterad();
     const Screen = screen;
     void navigatorOf(context).push(new MaterialPageRoute({ builder: () => <Screen /> }));
+    // The chapter's bytes come in while its route does; the reader joins this download.
+    const url = assetUrl(asset);
+    if (url !== null) requestDocument(url);
   }
 }
 
@@ -107,6 +114,7 @@ function HomeContent({
           component="img"
           src={import.meta.env.BASE_URL + HEADER_IMAGE}
           alt=""
+          {...pictureSize(HEADER_IMAGE)}
           sx={{
             width: '100%',
             height: '100%',
@@ -162,7 +170,7 @@ function HomeContent({
                 <CategoryCard
                   imagePath={CARD_IMAGE}
                   title={row.title}
-                  onTap={() => state.openChapter(context, row.screen)}
+                  onTap={() => state.openChapter(context, row.screen, row.asset)}
                 />
               </Box>
             ))}

@@ -20,6 +20,7 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
+import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -174,21 +175,32 @@ function wrapDocument(doc: PDFDocumentProxy): ReaderDocument {
   };
 }
 
-/** Opens the PDF at `url` (the app's own asset) with pdf.js. */
+/**
+ * Opens the PDF at `url` (the app's own asset) with pdf.js, from the bytes of
+ * `requestDocument`: a download the home screen may already have started. A
+ * failure to fetch them (or pdf.js' own code) rejects with a
+ * `DocumentDownloadError`; a file that cannot be read, with pdf.js' error.
+ */
 export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument => {
   let task: PDFDocumentLoadingTask | null = null;
   let destroyed = false;
+  const download = requestDocument(url);
+  const engine = Promise.all([loadPdfJs(), sharedWorker()]).catch((error: unknown) => {
+    // pdf.js' chunk did not arrive: to the reader that is a download that failed.
+    throw new DocumentDownloadError({ kind: 'network' }, { cause: error });
+  });
   const promise = (async () => {
-    const [module, w] = await Promise.all([loadPdfJs(), sharedWorker()]);
+    const [[module, w], bytes] = await Promise.all([engine, download.promise]);
+    // A reader made later (after a face change, say) fetches again, from the cache in between.
+    forgetDocument(url, download);
     if (destroyed) throw new Error('closed');
     const params: DocumentInitParameters & { isEvalSupported: false } = {
-      url,
+      // pdf.js takes the buffer over; another reader may have joined the same download.
+      data: bytes.slice(),
       worker: w,
       isEvalSupported: false,
       verbosity: VERBOSITY_ERRORS,
       enableXfa: false,
-      // A local asset is read whole: one plain request, which any cache in between can answer.
-      disableRange: true,
     };
     task = module.getDocument(params);
     task.onPassword = (answer: (password: string) => void, reason: number) =>
@@ -197,8 +209,10 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
   })();
   // The caller may never look at a failure (it was closed first); keep it from going unhandled.
   promise.catch(() => {});
+  engine.catch(() => {});
   return {
     promise,
+    onProgress: (listener) => download.onProgress(listener),
     destroy() {
       destroyed = true;
       task?.destroy().catch(() => {});

@@ -1,5 +1,12 @@
 export { PdfViewer, type PdfViewerProps } from './pdf_viewer';
+export type { ReaderPlace } from './reader_place';
 export { warmUpPdfEngine } from './engine';
+export {
+  DocumentDownloadError,
+  requestDocument,
+  type DocumentDownload,
+  type DownloadFailure,
+} from './document_source';
 export {
   chapterViewerSettings,
   clampZoom,
