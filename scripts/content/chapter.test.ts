@@ -72,6 +72,14 @@ describe('maths', () => {
     expect(html).not.toMatch(/<\/span>[,।]/);
   });
 
+  it('keeps an opening bracket before a formula on the line of its first piece', () => {
+    const { html } = render('यहाँ $x$-अक्ष ($y = 0$) है');
+    expect(html).toContain('-अक्ष <span class="katex">');
+    expect(html).toMatch(
+      /<span class="nowrap"><span class="math-punct">\(<\/span><span class="katex-base">.*?<\/span><\/span><span class="math-punct">\)/,
+    );
+  });
+
   it('gives a display formula a line-breaking form to fall back on when it is too wide', () => {
     const { html } = render('$$\na = b + c\n$$');
     const block = /<div class="math-display" data-line="5">([\s\S]*?)<\/div>\n/.exec(html)?.[1];

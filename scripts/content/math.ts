@@ -7,6 +7,8 @@ import katex from 'katex';
 const DOLLAR = 0x24;
 /** Punctuation that must not start a line when it follows a formula. */
 const TRAILING = /^[,.;:!?)\]}\u0964\u0965\u2019\u201d'"]+/;
+/** Brackets and quotes that must not end a line when a formula follows them. */
+const LEADING = /[([{\u2018\u201c'"]+$/;
 const isSpace = (ch: string | undefined): boolean => ch === undefined || /\s/.test(ch);
 
 export interface MathProblem {
@@ -167,6 +169,29 @@ export function glueTrailing(html: string, punct: string): string {
   );
 }
 
+/** Puts `punct` (an opening bracket) on the same line as the formula's first piece. */
+export function glueLeading(html: string, punct: string): string {
+  const open = '<span class="katex-base">';
+  const at = html.indexOf(open);
+  if (at === -1) return `<span class="nowrap">${punct}${html}</span>`;
+  // The end of that first piece: where its span's nesting closes.
+  let depth = 0;
+  let end = at;
+  const tag = /<span\b|<\/span>/g;
+  tag.lastIndex = at;
+  for (let m = tag.exec(html); m !== null; m = tag.exec(html)) {
+    depth += m[0] === '</span>' ? -1 : 1;
+    if (depth === 0) {
+      end = m.index + m[0].length;
+      break;
+    }
+  }
+  return (
+    `${html.slice(0, at)}<span class="nowrap"><span class="math-punct">${punct}</span>` +
+    `${html.slice(at, end)}</span>${html.slice(end)}`
+  );
+}
+
 /** Adds the two maths rules and renders their TeX with KaTeX. */
 export function mathPlugin(md: MarkdownIt): void {
   md.inline.ruler.after('escape', 'math_inline', mathInline);
@@ -193,15 +218,29 @@ export function mathPlugin(md: MarkdownIt): void {
           const next = children[i + 1];
           const trailing = next?.type === 'text' ? (TRAILING.exec(next.content)?.[0] ?? '') : '';
           if (trailing !== '') next!.content = next!.content.slice(trailing.length);
-          child.meta = { display, trailing, html: renderTex(child.content, display, line, env) };
+          // And an opening bracket right before it stays with its first piece.
+          const prev = children[i - 1];
+          const leading = prev?.type === 'text' ? (LEADING.exec(prev.content)?.[0] ?? '') : '';
+          if (leading !== '') prev!.content = prev!.content.slice(0, -leading.length);
+          child.meta = {
+            display,
+            trailing,
+            leading,
+            html: renderTex(child.content, display, line, env),
+          };
         });
       }
     }
   });
 
   md.renderer.rules.math_inline = (tokens, idx) => {
-    const { html, trailing } = tokens[idx]!.meta as { html: string; trailing: string };
-    return trailing === '' ? html : glueTrailing(html, escapeHtml(trailing));
+    const { html, trailing, leading } = tokens[idx]!.meta as {
+      html: string;
+      trailing: string;
+      leading: string;
+    };
+    const glued = trailing === '' ? html : glueTrailing(html, escapeHtml(trailing));
+    return leading === '' ? glued : glueLeading(glued, escapeHtml(leading));
   };
   md.renderer.rules.math_block = (tokens, idx) => {
     const token = tokens[idx]!;

@@ -74,8 +74,9 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
   const fitted: Fitted[] = [];
   const wide = [
     ...document.querySelectorAll('.math-display, table'),
+    // Formulas in table cells fit as their table does (the cells grow to hold them).
     ...[...document.querySelectorAll('.katex')].filter(
-      (k) => !k.closest('.math-display, template, figure'),
+      (k) => !k.closest('.math-display, template, figure, table'),
     ),
   ] as HTMLElement[];
   for (const el of wide) {

@@ -131,8 +131,8 @@ export function renderPlot(fig: PlotFigure): string {
     canvas.add(
       `<path d="M${f2(sx(ay))},${f2(y1 + 4)}V${f2(y0 - 8)}" stroke="${AXIS}" stroke-width="1.1"${arrow}/>`,
     );
-    canvas.label(x1 + 6, sy(ax), fig.xlabel ?? '$x$', 'n');
-    canvas.label(sx(ay), y0 - 6, fig.ylabel ?? '$y$', 'e');
+    canvas.label(x1 + 6, sy(ax), fig.xlabel ?? '$x$', 'n', INK, 'fig-axis');
+    canvas.label(sx(ay), y0 - 6, fig.ylabel ?? '$y$', 'e', INK, 'fig-axis');
     const marks =
       xticks.map((t) => `M${f2(sx(t.at))},${f2(sy(ax) - 3)}v6`).join('') +
       yticks.map((t) => `M${f2(sx(ay) - 3)},${f2(sy(t.at))}h6`).join('');
@@ -141,7 +141,7 @@ export function renderPlot(fig: PlotFigure): string {
       canvas.label(sx(t.at), sy(ax) + 1, t.label ?? numberText(t.at), 's', INK, 'fig-tick');
     for (const t of yticks)
       canvas.label(sx(ay) - 1, sy(t.at), t.label ?? numberText(t.at), 'w', INK, 'fig-tick');
-    if (fig.origin) canvas.label(sx(ay), sy(ax), '$O$', 'sw');
+    if (fig.origin) canvas.label(sx(ay), sy(ax), '$O$', 'sw', INK, 'fig-axis');
   }
 
   for (const c of fig.curves) drawCurve(canvas, c, fig, sx, sy, clipped);

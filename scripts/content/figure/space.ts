@@ -98,7 +98,7 @@ export function renderSpace(fig: SpaceFigure): string {
       canvas.add(
         `<path d="M${f2(x1)},${f2(y1)}L${f2(x2)},${f2(y2)}" stroke="${AXIS}" stroke-width="1.1"${arrow}/>`,
       );
-      canvas.label(x2, y2, `$${name}$`, outward(x2 - x1, y2 - y1));
+      canvas.label(x2, y2, `$${name}$`, outward(x2 - x1, y2 - y1), INK, 'fig-axis');
     });
   }
   for (const l of lines) {
