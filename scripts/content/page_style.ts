@@ -87,8 +87,9 @@ figure.figure { margin: 0.6em 0 0.9em; break-inside: avoid; }
 .fig-label:not(.fig-tick):not(.fig-axis) { background: rgb(255 255 255 / 0.72); border-radius: 2px; padding: 0 1px; }
 .fig-label.fig-node { background: #fff; padding: 1px 3px; border-radius: 3px; }
 figcaption { margin-top: 5pt; text-align: center; color: var(--accent-dark); line-height: 1.45; }
-.feedback { margin-top: 1.2em; padding: 6pt 9pt; border: 1px solid var(--rule); border-radius: 4pt;
-  break-inside: avoid; }
+/* The feedback box is never left alone on the last page: it takes the reading's last lines along. */
+.feedback { margin-top: 1em; padding: 6pt 9pt; border: 1px solid var(--rule); border-radius: 4pt;
+  break-inside: avoid; break-before: avoid; }
 .feedback p { margin: 0; }
 `;
 
