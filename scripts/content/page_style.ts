@@ -83,8 +83,8 @@ figure.figure { margin: 0.6em 0 0.9em; break-inside: avoid; }
 .fig-label { position: absolute; white-space: nowrap; font-size: 10.5pt; line-height: 1.2; }
 .fig-label .katex { font-size: 1.05em; }
 .fig-label.fig-tick { font-size: 10pt; }
-/* Labels stay legible where they cross a line; ticks and axis names sit clear of lines anyway. */
-.fig-label:not(.fig-tick):not(.fig-axis) { background: rgb(255 255 255 / 0.72); border-radius: 2px; padding: 0 1px; }
+/* Labels and ticks stay legible where a line crosses them; axis names sit clear of lines. */
+.fig-label:not(.fig-axis) { background: rgb(255 255 255 / 0.72); border-radius: 2px; padding: 0 1px; }
 .fig-label.fig-node { background: #fff; padding: 1px 3px; border-radius: 3px; }
 figcaption { margin-top: 5pt; text-align: center; color: var(--accent-dark); line-height: 1.45; }
 /* The feedback box is never left alone on the last page: it takes the reading's last lines along. */
