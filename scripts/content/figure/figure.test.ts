@@ -226,3 +226,74 @@ describe('plot drawing', () => {
     expect(html).not.toContain('$');
   });
 });
+
+const head = (type: string) =>
+  [`id: f-${type}`, `type: ${type}`, "caption: 'चित्र 1.1: क'", "alt: 'क'"].join('\n');
+const render = (yaml: string): string => {
+  const { figure, error } = parseFigure(yaml);
+  if (error) throw new Error(`${error.line}: ${error.message}`);
+  return renderFigure(figure!);
+};
+const count = (html: string, re: RegExp): number => html.match(re)?.length ?? 0;
+
+describe('drawing each kind', () => {
+  it.each([
+    [
+      'an arrow diagram: one arrow per pair',
+      `${head('arrows')}\nleft: {label: A, items: ['1', '2']}\nright: {label: B, items: [a, b]}\npairs: [['1', a], ['2', a], ['2', b]]`,
+      (html: string) => count(html, /<path d="M[^"]*" stroke="#c8431a"[^>]*marker-end/g) === 3,
+    ],
+    [
+      'a Venn diagram: the shaded region inside A and outside B',
+      `${head('venn')}\nsets: [{label: A}, {label: B}]\nshade: [A]\nregionLabels: {A: '0.3'}`,
+      (html: string) =>
+        html.includes('<g clip-path="url(#f-venn-out-1)"><g clip-path="url(#f-venn-in-0)">') &&
+        html.includes('clip-rule="evenodd"') &&
+        html.includes('0.3'),
+    ],
+    [
+      'a tree with leaf notes: reduced products at the leaves',
+      `${head('tree')}\nleafNotes: true\nbranches:\n  - {label: H, p: 1/2, branches: [{label: H, p: 1/2}, {label: T, p: 2/4}]}\n  - {label: T, p: 1/2}`,
+      (html: string) => {
+        // The notes are the labels in colour 1: 1/4, 1/4, 1/2 (KaTeX writes a denominator first).
+        const notes = html
+          .split('<span class="fig-label')
+          .filter((part) => part.includes('color:#1f5fbf'))
+          .map((part) =>
+            part
+              .split('</div>')[0]!
+              .replace(/<[^>]*>/g, '')
+              .replace(/^[^>]*>/, '')
+              .replace(/\D/g, ''),
+          );
+        return notes.join(' ') === '41 41 21' && count(html, /class="fig-label fig-node"/g) === 4;
+      },
+    ],
+    [
+      'a bar chart: one bar per value',
+      `${head('bars')}\nbars: [{x: '0', value: 0.25}, {x: '1', value: 0.5}, {x: '2', value: 0.25}]\ny: [0, 0.6]\nvalueLabels: true`,
+      (html: string) => count(html, /<rect /g) === 3 && html.includes('>0.5<'),
+    ],
+    [
+      '3-D axes, a plane and a segment',
+      `${head('space')}\naxes: 3\nplanes: [{polygon: [[0, 0, 0], [2, 0, 0], [0, 2, 0]]}]\nsegments: [{from: [0, 0, 0], to: [1, 1, 1], arrow: end, color: 2}]`,
+      (html: string) =>
+        ['X', 'Y', 'Z'].every((a) => html.includes(`>${a}</span>`)) &&
+        html.includes('fill-opacity="0.16"'),
+    ],
+    [
+      'a feasible region with a dashed objective line and an angle',
+      `${head('plot')}\nx: [0, 5]\ny: [0, 5]\nregions: [{polygon: [[0, 0], [4, 0], [0, 4]]}]\nlines: [{through: [[0, 3], [3, 0]], style: dashed}]\nangles: [{at: [0, 0], from: [1, 0], to: [0, 1]}]`,
+      (html: string) =>
+        html.includes('fill-opacity="0.22"') &&
+        html.includes('stroke-dasharray="7 4"') &&
+        html.includes('clip-path="url(#f-plot-clip)"'),
+    ],
+  ])('%s', (_name, yaml, holds) => {
+    const html = render(yaml);
+    expect(html).toMatch(
+      /^<figure class="figure fig-\w+" id="fig-f-\w+"><div class="fig-canvas" role="img"/,
+    );
+    expect(holds(html)).toBe(true);
+  });
+});
