@@ -166,6 +166,13 @@ describe('structure', () => {
     expect(box).toMatch(/<\/ul>\n<\/div>\n<p>$/);
   });
 
+  it.each(['**परिभाषा**', '**प्रमेय 2**', '**टिप्पणी:**', '**मुख्य परिणाम (खंड सूत्र):**'])(
+    'draws a paragraph opening with %s as a box',
+    (opener) => {
+      expect(render(`${opener} कथन।`).html).toContain(`<div class="note">\n<p><strong>`);
+    },
+  );
+
   it('marks hints and counts them per exercise set', () => {
     const sets = practice();
     sets[2] = '1. प्रश्न 1 **संकेत:** पहले गुणनखंड कीजिए।';

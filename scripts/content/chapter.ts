@@ -28,7 +28,7 @@ export type {
 
 const SOLUTION = 'हल';
 const HINT = 'संकेत:';
-const NOTE = /^(परिभाषा|प्रमेय|टिप्पणी)/;
+const NOTE = /^(परिभाषा|प्रमेय|टिप्पणी|मुख्य परिणाम)/;
 const TOC_TITLE = 'विषय-सूची';
 
 interface InlineHeading extends Heading {
