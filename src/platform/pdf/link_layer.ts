@@ -22,6 +22,8 @@ export interface LinkHost {
   /** Moves the view to a place in the document. */
   goTo(place: DocumentPlace): void;
   onExternalLink(link: ExternalLink): void;
+  /** Runs a tap's activation once the tap cannot become a double tap (which zooms instead). */
+  afterTap(activate: () => void): void;
 }
 
 export class LinkLayer {
@@ -66,7 +68,7 @@ export class LinkLayer {
           const activate = () => this.activate(target);
           anchor.addEventListener('click', (e) => {
             e.preventDefault();
-            activate();
+            this.host.afterTap(activate);
           });
           anchor.addEventListener('keydown', (e) => {
             if (e.key === 'Enter' || e.key === ' ') {

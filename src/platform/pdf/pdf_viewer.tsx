@@ -118,6 +118,8 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
             return window.innerWidth * window.innerHeight * ratio * ratio;
           },
         });
+        // The chapter is what the keyboard works on from now: PageDown scrolls it at once.
+        view.focus();
         setPassword(null);
         setState({ url, phase: 'ready' });
       })

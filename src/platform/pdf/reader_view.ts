@@ -6,6 +6,8 @@
  * sizes are wired in from their own modules.
  */
 import type { DocumentPlace, ReaderDocument, ReaderPage } from './document';
+import { requestFocus } from '../modal/modal_layer';
+import { DesktopInput } from './desktop_input';
 import { DrawScheduler, type ViewGeometry } from './draw_scheduler';
 import type { Point } from './gestures';
 import { PageLayout, type PageSize } from './layout';
@@ -55,6 +57,7 @@ export class ReaderView {
   private zoom: number;
   private readonly drawing: DrawScheduler;
   private readonly touch: TouchInput;
+  private readonly desktop: DesktopInput;
   private readonly abort = new AbortController();
   private readonly resizeObserver: ResizeObserver | null;
   private frame = 0;
@@ -105,6 +108,7 @@ export class ReaderView {
         resolve: (dest) => doc.resolve(dest),
         goTo: (place) => this.goTo(place),
         onExternalLink: (link) => options.onExternalLink(link),
+        afterTap: (activate) => this.touch.afterTap(activate),
       },
       () => this.layout,
     );
@@ -132,6 +136,10 @@ export class ReaderView {
       onPinchEnd: (frame, zoom, scroll) =>
         this.setZoom(frame.zoom, zoom, scroll, frame.origin, frame.midpoint),
     });
+    this.desktop = new DesktopInput(this.scroller, this.strip, signal, {
+      zoom: () => this.zoom,
+      commitZoom: (...args) => this.setZoom(...args),
+    });
     awaitPageText(options.pageText, doc.numPages, TEXT_WAIT_MS, (text) => {
       if (this.destroyed) return;
       this.text = text;
@@ -141,6 +149,11 @@ export class ReaderView {
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.onResize()) : null;
     this.resizeObserver?.observe(this.scroller);
     this.update();
+  }
+
+  /** Takes the keyboard (once no layer covers the page), so that the scrolling and zoom keys work at once. */
+  focus(): void {
+    requestFocus(this.scroller);
   }
 
   get currentZoom(): number {
@@ -158,6 +171,7 @@ export class ReaderView {
     this.drawing.stop();
     this.abort.abort();
     this.touch.destroy();
+    this.desktop.destroy();
     this.resizeObserver?.disconnect();
     cancelAnimationFrame(this.frame);
     this.pages.release();
@@ -290,7 +304,8 @@ export class ReaderView {
   }
 
   private update(): void {
-    if (this.destroyed || this.touch.pinching) return;
+    // A zoom shown live as a transform keeps the layout as it is until it is committed.
+    if (this.destroyed || this.touch.pinching || this.desktop.zooming) return;
     const { view, top, zoom: z } = this.geometry();
     const margin = view.height * NEAR_MARGIN_VIEWS;
     const visible = this.layout.pagesIn(top / z, (top + view.height) / z);
