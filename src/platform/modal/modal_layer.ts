@@ -39,8 +39,11 @@ function openModalBeneath(doc: Document): HTMLElement | null {
   const dialogs = [...doc.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')];
   const dialog = dialogs.filter(canFocus).at(-1);
   if (dialog === undefined) return null;
+  // A field first (what the dialog asks for), then any control.
   return (
-    dialog.querySelector<HTMLElement>('input, button, [tabindex]:not([tabindex="-1"])') ?? dialog
+    dialog.querySelector<HTMLElement>('input:not([type="hidden"]), textarea, select') ??
+    dialog.querySelector<HTMLElement>('button, [tabindex]:not([tabindex="-1"])') ??
+    dialog
   );
 }
 
@@ -63,6 +66,16 @@ export function openModalLayer(dialog: HTMLElement, initialFocus: HTMLElement): 
     returnFocus: active instanceof HTMLElement && active !== doc.body ? active : null,
   };
   stack.push(layer);
+  // Tab and Shift+Tab go round inside the layer: past either end they come back to its first control.
+  const sentinels = ['start', 'end'].map(() => {
+    const sentinel = doc.createElement('span');
+    sentinel.tabIndex = 0;
+    sentinel.setAttribute('aria-hidden', 'true');
+    sentinel.addEventListener('focus', () => initialFocus.focus());
+    return sentinel;
+  });
+  dialog.prepend(sentinels[0]!);
+  dialog.append(sentinels[1]!);
   doc.body.append(dialog);
   initialFocus.focus();
 
@@ -95,6 +108,7 @@ export function openModalLayer(dialog: HTMLElement, initialFocus: HTMLElement): 
       const index = stack.indexOf(layer);
       if (index >= 0) stack.splice(index, 1);
       dialog.remove();
+      for (const sentinel of sentinels) sentinel.remove();
       for (const element of madeInert) element.inert = false;
       const below = stack.at(-1);
       if (below !== undefined) {
