@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './csp.ts';
+import { firstVisit } from './scripts/vite/first_visit.ts';
 
 // The same default as the app's settings module.
 const DEFAULT_DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
@@ -34,6 +35,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicyMeta(env.VITE_DOH_ENDPOINT?.trim() || DEFAULT_DOH_ENDPOINT),
+      firstVisit(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
