@@ -11,6 +11,7 @@ import { assetUrl } from './asset_url';
 import { openPdfDocument } from './engine';
 import { HyperlinkDialog } from './hyperlink_dialog';
 import { openExternal } from './link_handoff';
+import { loadPageText, pageTextUrl } from './page_text';
 import { INLINE_PASSWORD_MIN_DIAGONAL, PasswordPrompt } from './password_prompt';
 import { ReaderView, type ExternalLink, type ReaderPlace } from './reader_view';
 import type { PdfViewerSettings } from './settings';
@@ -95,6 +96,8 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
       if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
       else setPassword({ answer, retry });
     });
+    // Small, and wanted only once the first page is drawn: it loads beside the document.
+    const pageText = loadPageText(pageTextUrl(url));
     cancelLoadRef.current = () => {
       setPassword(null);
       loading.destroy();
@@ -107,6 +110,7 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
           settings: settingsRef.current,
           initialPlace: placeRef.current.initialPlace ?? null,
           onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
+          pageText,
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {
@@ -114,6 +118,8 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
             return window.innerWidth * window.innerHeight * ratio * ratio;
           },
         });
+        // The chapter is what the keyboard works on from now: PageDown scrolls it at once.
+        view.focus();
         setPassword(null);
         setState({ url, phase: 'ready' });
       })
