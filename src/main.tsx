@@ -2,7 +2,15 @@ import './fonts';
 import { useTheme } from '@mui/material/styles';
 import { lazy, useState } from 'react';
 import { easeInCirc } from './platform/animation';
-import { afterFirstFrame, ensureInitialized, MaterialApp, runApp, whenIdle } from './platform/app';
+import {
+  afterFirstFrame,
+  ensureInitialized,
+  importWithRetry,
+  MaterialApp,
+  runApp,
+  watchForStaleDeployment,
+  whenIdle,
+} from './platform/app';
 import { AnimatedSplash } from './platform/splash';
 import { ChangeNotifierProvider } from './platform/state';
 import { buildAppTheme } from './theme';
@@ -10,8 +18,9 @@ import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 
 // The splash paints from the first script; the home screen's code loads once it has.
+// The splash waits for it, however many tries a flaky network takes.
 let homePage: Promise<typeof import('./homepage')> | undefined;
-const loadHomePage = () => (homePage ??= import('./homepage'));
+const loadHomePage = () => (homePage ??= importWithRetry(() => import('./homepage')));
 const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
 
 /**
@@ -49,11 +58,18 @@ export function MyApp() {
 
 export function main(): void {
   ensureInitialized();
+  watchForStaleDeployment();
   AdmobHelper.initialization();
   runApp(<MyApp />);
   afterFirstFrame(() => void loadHomePage());
   // The reader's engine starts while the splash plays, so the first chapter opens fast.
-  whenIdle(() => void import('./platform/pdf/engine').then((m) => m.warmUpPdfEngine()));
+  whenIdle(
+    () =>
+      void import('./platform/pdf/engine')
+        .then((m) => m.warmUpPdfEngine())
+        // Not there yet (a flaky network): the first chapter opened loads it again.
+        .catch(() => {}),
+  );
 }
 
 if (import.meta.env.MODE !== 'test') main();

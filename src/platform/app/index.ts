@@ -1,2 +1,7 @@
 export { afterFirstFrame, ensureInitialized, runApp, whenIdle } from './binding';
 export { MaterialApp } from './material_app';
+export {
+  importWithRetry,
+  recoverFromChunkFailure,
+  watchForStaleDeployment,
+} from './stale_deployment';

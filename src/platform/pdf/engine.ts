@@ -212,7 +212,19 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
   engine.catch(() => {});
   return {
     promise,
-    onProgress: (listener) => download.onProgress(listener),
+    onProgress(listener) {
+      let stopped = false;
+      const stop = download.onProgress(listener);
+      // A last step once all the bytes are in, so a listener knows even when no length was sent.
+      download.promise.then(
+        (bytes) => stopped || listener(bytes.byteLength, bytes.byteLength),
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
     destroy() {
       destroyed = true;
       task?.destroy().catch(() => {});

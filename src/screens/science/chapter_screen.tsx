@@ -2,15 +2,18 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
+import { recoverFromChunkFailure } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
+import type { PdfViewerProps } from '../../platform/pdf';
 // The one settings table every chapter passes; its tests, harness and bench use the same one.
 import { chapterViewerSettings } from '../../platform/pdf/settings';
 import { Consumer } from '../../platform/state';
-import { Scaffold } from '../../platform/ui';
+import { ErrorBoundary, Scaffold } from '../../platform/ui';
 import { ConnectivityProvider } from '../../utilities/connectivity_provider';
 import { NoInternet } from '../../utilities/no_internet';
 import { bannerBar } from '../../widgets/banner_bar';
+import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
 
 /**
@@ -18,7 +21,10 @@ import { SpinnerFace } from '../../widgets/spinner_face';
  * the document they pass. The body follows the connection status; the bars
  * are outside it, so an announcement rebuilds the body alone.
  */
-const PdfViewer = lazy(() => import('../../platform/pdf').then((m) => ({ default: m.PdfViewer })));
+const loadViewer = () =>
+  lazy(() => import('../../platform/pdf').then((m) => ({ default: m.PdfViewer })));
+// A lazy component keeps a failed import for good: "Try again" makes a new one.
+let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
 
 const APP_BAR_COLOR = '#817DC0';
 const APP_BAR_HEIGHT = 50;
@@ -61,9 +67,21 @@ function pageUI(asset: string) {
             return <NoInternet />;
           case true:
             return (
-              <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
-                <PdfViewer asset={asset} settings={chapterViewerSettings} />
-              </Suspense>
+              <ErrorBoundary
+                fallback={(retry) => <ChapterUnavailable onRetry={retry} />}
+                onError={(error) => void recoverFromChunkFailure(error)}
+                onRetry={() => {
+                  PdfViewer = loadViewer();
+                }}
+              >
+                <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
+                  <PdfViewer
+                    asset={asset}
+                    settings={chapterViewerSettings}
+                    downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
+                  />
+                </Suspense>
+              </ErrorBoundary>
             );
         }
       }}
