@@ -7,6 +7,7 @@ import {
   ensureInitialized,
   importWithRetry,
   MaterialApp,
+  registerServiceWorker,
   runApp,
   watchForStaleDeployment,
   whenIdle,
@@ -61,7 +62,7 @@ export function main(): void {
   watchForStaleDeployment();
   AdmobHelper.initialization();
   runApp(<MyApp />);
-  afterFirstFrame(() => void loadHomePage());
+  afterFirstFrame(() => void loadHomePage().then(() => whenIdle(registerServiceWorker)));
   // The reader's engine starts while the splash plays, so the first chapter opens fast.
   whenIdle(
     () =>

@@ -5,3 +5,4 @@ export {
   recoverFromChunkFailure,
   watchForStaleDeployment,
 } from './stale_deployment';
+export { registerServiceWorker } from './service_worker';

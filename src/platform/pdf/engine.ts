@@ -20,6 +20,7 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
+import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -205,7 +206,15 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
     task = module.getDocument(params);
     task.onPassword = (answer: (password: string) => void, reason: number) =>
       onPassword(answer, reason === module.PasswordResponses.INCORRECT_PASSWORD);
-    return wrapDocument(await task.promise);
+    try {
+      return wrapDocument(await task.promise);
+    } catch (error) {
+      // Bytes that will not open: a stored copy is dropped, so the next visit fetches afresh.
+      if (!destroyed && (error as { name?: string } | null)?.name !== 'PasswordException') {
+        void forgetStoredDocument(url);
+      }
+      throw error;
+    }
   })();
   // The caller may never look at a failure (it was closed first); keep it from going unhandled.
   promise.catch(() => {});
