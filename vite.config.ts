@@ -3,16 +3,16 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './csp.ts';
 import { chapterFiles } from './scripts/lib/chapter_files.ts';
-
-// The same default as the app's settings module.
-const DEFAULT_DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
+import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
  * Puts the page's Content-Security-Policy in the built page only (the dev
  * server needs inline scripts for hot reload).
  */
-function contentSecurityPolicyMeta(dohEndpoint: string): Plugin {
-  const policy = contentSecurityPolicy([new URL(dohEndpoint).origin]);
+function contentSecurityPolicyMeta(dohEndpoints: readonly string[]): Plugin {
+  const policy = contentSecurityPolicy([
+    ...new Set(dohEndpoints.map((endpoint) => new URL(endpoint).origin)),
+  ]);
   return {
     name: 'tovrika-csp',
     apply: 'build',
@@ -32,7 +32,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      contentSecurityPolicyMeta(env.VITE_DOH_ENDPOINT?.trim() || DEFAULT_DOH_ENDPOINT),
+      // The same list as the app's settings module reads.
+      contentSecurityPolicyMeta(dohEndpointsFrom(env.VITE_DOH_ENDPOINTS ?? env.VITE_DOH_ENDPOINT)),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
