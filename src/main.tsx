@@ -17,6 +17,7 @@ import { ChangeNotifierProvider } from './platform/state';
 import { buildAppTheme } from './theme';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
+import { prepareNoInternet } from './utilities/no_internet_assets';
 
 // The splash paints from the first script; the home screen's code loads once it has.
 // The splash waits for it, however many tries a flaky network takes.
@@ -62,7 +63,11 @@ export function main(): void {
   watchForStaleDeployment();
   AdmobHelper.initialization();
   runApp(<MyApp />);
-  afterFirstFrame(() => void loadHomePage().then(() => whenIdle(registerServiceWorker)));
+  afterFirstFrame(() => {
+    void loadHomePage().then(() => whenIdle(registerServiceWorker));
+    // The notice appears when the network has gone: its picture and faces come now.
+    void prepareNoInternet();
+  });
   // The reader's engine starts while the splash plays, so the first chapter opens fast.
   whenIdle(
     () =>

@@ -30,7 +30,12 @@ const APP_BAR_COLOR = '#817DC0';
 const APP_BAR_HEIGHT = 50;
 
 export function ChapterScreen({ asset }: { asset: string }) {
-  const title = <Typography variant="h6">Tovrika</Typography>;
+  // No style of its own: the bar's title style in the bar's foreground, white.
+  const title = (
+    <Typography variant="h6" color="inherit">
+      Tovrika
+    </Typography>
+  );
   const appBar = (
     <AppBar
       position="static"
