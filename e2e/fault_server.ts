@@ -50,8 +50,9 @@ export async function startFaultServer(): Promise<FaultServer> {
     name: 'test-faults',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
-        const path = new URL(req.url ?? '/', 'http://x').pathname;
-        state.requests.push(path);
+        const url = new URL(req.url ?? '/', 'http://x');
+        const path = url.pathname;
+        state.requests.push(req.method === 'GET' ? path + url.search : `${req.method} ${path}`);
         const fault = state.fault(path);
         if (fault === null) next();
         else answer(fault, req, res);

@@ -5,6 +5,7 @@ import {
   recoverFromChunkFailure,
   type StaleDeploymentPlatform,
 } from './stale_deployment';
+import { freshImport } from './fresh_import';
 
 const CHUNK = 'https://app.test/assets/pdf_viewer-1a2b3c.js';
 const failedImport = new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`);
@@ -86,10 +87,11 @@ describe('importing with retries', () => {
       'fetch',
       vi.fn(async () => js()),
     );
+    const offline = new TypeError('Failed to fetch');
     const load = vi
       .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(failedImport)
-      .mockRejectedValueOnce(failedImport)
+      .mockRejectedValueOnce(offline)
+      .mockRejectedValueOnce(offline)
       .mockResolvedValue('module');
     let result: string | undefined;
     void importWithRetry(load).then((m) => (result = m));
@@ -105,5 +107,27 @@ describe('importing with retries', () => {
     expect(load).toHaveBeenCalledTimes(3);
     expect(result).toBe('module');
     vi.unstubAllGlobals();
+  });
+});
+
+describe('a fresh import', () => {
+  it('asks the loader again while the failure names no chunk', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('module');
+    const fresh = freshImport(load);
+    await expect(fresh()).rejects.toThrow('offline');
+    await expect(fresh()).resolves.toBe('module');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a chunk failed, imports that chunk under a new address instead of the loader', async () => {
+    const load = vi.fn<() => Promise<string>>().mockRejectedValue(failedImport);
+    const fresh = freshImport(load);
+    await expect(fresh()).rejects.toBe(failedImport);
+    // The fresh address is not reachable from the test: it fails, but not through `load`.
+    await expect(fresh()).rejects.toBeDefined();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

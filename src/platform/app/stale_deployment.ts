@@ -6,6 +6,9 @@
  * screens (they offer "Try again"). A reload is made at most once per
  * version of the page, so a deployment that is itself broken never loops.
  */
+import { chunkUrlOf } from './chunk_url';
+import { freshImport } from './fresh_import';
+
 const RELOADED_FROM = 'tovrika.reloaded-from';
 
 export interface StaleDeploymentPlatform {
@@ -33,24 +36,14 @@ function browserPlatform(): StaleDeploymentPlatform {
   };
 }
 
-/** The chunk a failed dynamic import or preload names in its message, if any. */
-export function chunkUrlOf(error: unknown): string | null {
-  const text = error instanceof Error ? error.message : String(error);
-  const match = /(https?:\/\/[^\s'"]+|\/[^\s'"]+\.(?:m?js|css))/.exec(text);
-  if (match === null) return null;
-  try {
-    return new URL(match[1]!, document.baseURI).href;
-  } catch {
-    return null;
-  }
-}
-
 const CODE = /javascript|ecmascript|text\/css/i;
 
 /**
  * Decides after a failed chunk whether the deployment moved on, and if so
  * reloads (once per version). Resolves to whether it reloaded.
  */
+export { chunkUrlOf };
+
 export async function recoverFromChunkFailure(
   error: unknown,
   platform: StaleDeploymentPlatform = browserPlatform(),
@@ -91,10 +84,11 @@ export function importWithRetry<T>(
   load: () => Promise<T>,
   { firstDelayMs = 1000, maxDelayMs = 10_000 } = {},
 ): Promise<T> {
+  const fresh = freshImport(load);
   return new Promise<T>((resolve) => {
     let delay = firstDelayMs;
     const attempt = () => {
-      load().then(resolve, (error: unknown) => {
+      fresh().then(resolve, (error: unknown) => {
         void recoverFromChunkFailure(error);
         setTimeout(attempt, delay);
         delay = Math.min(maxDelayMs, delay * 2);

@@ -20,6 +20,7 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
+import { freshImport } from '../app/fresh_import';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 
@@ -31,8 +32,11 @@ const VERBOSITY_ERRORS = 0;
 let pdfjs: Promise<PdfJs> | null = null;
 let worker: PDFWorker | null = null;
 
+// After a failed load, the next try asks for the chunk afresh: the browser keeps the failure.
+const pdfjsCode = freshImport(() => import('pdfjs-dist'));
+
 function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= import('pdfjs-dist').then((module) => {
+  pdfjs ??= pdfjsCode().then((module) => {
     module.GlobalWorkerOptions.workerSrc = workerUrl;
     return module;
   });

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, type ComponentType } from 'react';
-import { recoverFromChunkFailure } from '../../platform/app';
+import { freshImport, recoverFromChunkFailure } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
 import type { PdfViewerProps } from '../../platform/pdf';
 // The one settings table every chapter passes; its tests, harness and bench use the same one.
@@ -21,10 +21,22 @@ import { SpinnerFace } from '../../widgets/spinner_face';
  * the document they pass. The body follows the connection status; the bars
  * are outside it, so an announcement rebuilds the body alone.
  */
-const loadViewer = () =>
-  lazy(() => import('../../platform/pdf').then((m) => ({ default: m.PdfViewer })));
+const viewerCode = freshImport(() => import('../../platform/pdf'));
+const loadViewer = () => lazy(() => viewerCode().then((m) => ({ default: m.PdfViewer })));
 // A lazy component keeps a failed import for good: "Try again" makes a new one.
 let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
+
+/** The viewer as the latest loader gives it: read at render, so a retry meets the new one. */
+function Reader({ asset }: { asset: string }) {
+  const Viewer = PdfViewer;
+  return (
+    <Viewer
+      asset={asset}
+      settings={chapterViewerSettings}
+      downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
+    />
+  );
+}
 
 const APP_BAR_COLOR = '#817DC0';
 const APP_BAR_HEIGHT = 50;
@@ -32,7 +44,7 @@ const APP_BAR_HEIGHT = 50;
 export function ChapterScreen({ asset }: { asset: string }) {
   // No style of its own: the bar's title style in the bar's foreground, white.
   const title = (
-    <Typography variant="h6" color="inherit">
+    <Typography variant="h6" sx={{ color: 'inherit' }}>
       Tovrika
     </Typography>
   );
@@ -80,11 +92,7 @@ function pageUI(asset: string) {
                 }}
               >
                 <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
-                  <PdfViewer
-                    asset={asset}
-                    settings={chapterViewerSettings}
-                    downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
-                  />
+                  <Reader asset={asset} />
                 </Suspense>
               </ErrorBoundary>
             );
