@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
@@ -119,6 +120,43 @@ describe('missing code', () => {
       server.fault = () => null;
       await page.getByRole('button', { name: 'Try again' }).click();
       await firstPageDrawn(page);
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+});
+
+/** The chunk that holds the reader's view: the one chapter screens load when first opened. */
+function viewerChunk(): string {
+  const name = readdirSync('dist/assets').find(
+    (file) =>
+      /^pdf-.*\.js$/.test(file) &&
+      /from"\.\/engine-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
+  );
+  if (name === undefined) throw new Error('no reader chunk in dist/assets');
+  return `/assets/${name}`;
+}
+
+describe('a stale deployment', () => {
+  test('a chunk gone after a redeploy reloads the page once, and never loops', async () => {
+    const { page, context, errors } = await session();
+    try {
+      const gone = viewerChunk();
+      server.fault = (path) => (path === gone ? 'missing' : null);
+      let loads = 0;
+      page.on('load', () => loads++);
+      await tapCard(page, 0);
+      await expect.poll(() => loads, { timeout: 15_000 }).toBe(1);
+      await homeTitle(page).waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));
+      // The page reloaded from this version once already: now it says so and stays.
+      await tapCard(page, 0);
+      await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
+      // Its look at the chunk done, the page stays.
+      await page.waitForLoadState('networkidle');
+      expect(loads).toBe(1);
       expect(errors).toEqual([]);
     } finally {
       server.fault = () => null;
