@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './csp.ts';
 import { chapterFiles } from './scripts/lib/chapter_files.ts';
+import { firstVisit } from './scripts/vite/first_visit.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
@@ -34,6 +35,7 @@ export default defineConfig(({ mode }) => {
       react(),
       // The same list as the app's settings module reads.
       contentSecurityPolicyMeta(dohEndpointsFrom(env.VITE_DOH_ENDPOINTS ?? env.VITE_DOH_ENDPOINT)),
+      firstVisit(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

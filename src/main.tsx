@@ -12,7 +12,7 @@ import {
   watchForStaleDeployment,
   whenIdle,
 } from './platform/app';
-import { AnimatedSplash } from './platform/splash';
+import { afterPageSplashGrowth, AnimatedSplash } from './platform/splash';
 import { ChangeNotifierProvider } from './platform/state';
 import { buildAppTheme } from './theme';
 import { AdmobHelper } from './utilities/admobhelper';
@@ -21,6 +21,8 @@ import { prepareNoInternet } from './utilities/no_internet_assets';
 
 // The splash paints from the first script; the home screen's code loads once it has.
 // The splash waits for it, however many tries a flaky network takes.
+const SPLASH_GROWTH = 800;
+const SPLASH_HOLD = 3000;
 let homePage: Promise<typeof import('./homepage')> | undefined;
 const loadHomePage = () => (homePage ??= importWithRetry(() => import('./homepage')));
 const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
@@ -44,9 +46,9 @@ export function MyApp() {
         />
       }
       nextScreen={<HomePage />}
-      duration={800}
+      duration={SPLASH_GROWTH}
       curve={easeInCirc}
-      hold={3000}
+      hold={SPLASH_HOLD}
       transitionType="bottomToTop"
       backgroundColor="#FFFFFF"
     />
@@ -62,20 +64,28 @@ export function main(): void {
   ensureInitialized();
   watchForStaleDeployment();
   AdmobHelper.initialization();
-  runApp(<MyApp />);
-  afterFirstFrame(() => {
-    void loadHomePage().then(() => whenIdle(registerServiceWorker));
-    // The notice appears when the network has gone: its picture and faces come now.
-    void prepareNoInternet();
+  // The page itself shows the splash until then; the app's splash takes it over.
+  afterPageSplashGrowth(SPLASH_GROWTH, () => {
+    runApp(<MyApp />);
+    afterFirstFrame(() => {
+      void loadHomePage().then(() => whenIdle(registerServiceWorker));
+      // The notice appears when the network has gone: its picture and faces come now.
+      void prepareNoInternet();
+    });
+    // The reader's engine (over 1 MB) starts as the home screen comes in, so the first chapter
+    // opens fast, and on a slow link it does not hold up the home screen's own code and fonts.
+    setTimeout(
+      () =>
+        whenIdle(
+          () =>
+            void import('./platform/pdf/engine')
+              .then((m) => m.warmUpPdfEngine())
+              // Not there yet (a flaky network): the first chapter opened loads it again.
+              .catch(() => {}),
+        ),
+      SPLASH_HOLD,
+    );
   });
-  // The reader's engine starts while the splash plays, so the first chapter opens fast.
-  whenIdle(
-    () =>
-      void import('./platform/pdf/engine')
-        .then((m) => m.warmUpPdfEngine())
-        // Not there yet (a flaky network): the first chapter opened loads it again.
-        .catch(() => {}),
-  );
 }
 
 if (import.meta.env.MODE !== 'test') main();

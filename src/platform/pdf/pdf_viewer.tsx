@@ -23,13 +23,17 @@ import { openPdfDocument } from './engine';
 import { HyperlinkDialog } from './hyperlink_dialog';
 import { openExternal } from './link_handoff';
 import { INLINE_PASSWORD_MIN_DIAGONAL, PasswordPrompt } from './password_prompt';
-import { ReaderView, type ExternalLink } from './reader_view';
+import { ReaderView, type ExternalLink, type ReaderPlace } from './reader_view';
 import type { PdfViewerSettings } from './settings';
 
 export interface PdfViewerProps {
   /** A path into the app's assets, such as "assets/pdf/ch1.pdf". */
   asset: string;
   settings: PdfViewerSettings;
+  /** Where the document opens instead of the top of page 1; read when it opens. */
+  initialPlace?: ReaderPlace | null;
+  /** Told whenever the place in view changes. */
+  onPlaceChange?: (place: ReaderPlace) => void;
   /** Shown in the area when the document's bytes could not be fetched; `retry` fetches again. */
   downloadFailed?: (retry: () => void) => ReactNode;
 }
@@ -63,12 +67,19 @@ interface PasswordAsk {
   retry: boolean;
 }
 
-export function PdfViewer({ asset, settings, downloadFailed }: PdfViewerProps) {
+export function PdfViewer({
+  asset,
+  settings,
+  initialPlace,
+  onPlaceChange,
+  downloadFailed,
+}: PdfViewerProps) {
   const url = assetUrl(asset);
   const media = useMediaQuery();
   const inline = Math.hypot(media.size.width, media.size.height) >= INLINE_PASSWORD_MIN_DIAGONAL;
   const hostRef = useRef<HTMLDivElement>(null);
   const settingsRef = useRef(settings);
+  const placeRef = useRef({ initialPlace, onPlaceChange });
   const cancelLoadRef = useRef<() => void>(() => {});
   // Each "Try again" is a new attempt at the same document.
   const [attempt, setAttempt] = useState(0);
@@ -93,7 +104,8 @@ export function PdfViewer({ asset, settings, downloadFailed }: PdfViewerProps) {
 
   useEffect(() => {
     settingsRef.current = settings;
-  }, [settings]);
+    placeRef.current = { initialPlace, onPlaceChange };
+  }, [settings, initialPlace, onPlaceChange]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setDecorated(true));
@@ -133,6 +145,8 @@ export function PdfViewer({ asset, settings, downloadFailed }: PdfViewerProps) {
         if (closed) return;
         view = new ReaderView(host, doc, first, {
           settings: settingsRef.current,
+          initialPlace: placeRef.current.initialPlace ?? null,
+          onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {

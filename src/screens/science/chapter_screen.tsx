@@ -2,10 +2,11 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { freshImport, recoverFromChunkFailure } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
 import type { PdfViewerProps } from '../../platform/pdf';
+import type { ReaderPlace } from '../../platform/pdf/reader_place';
 // The one settings table every chapter passes; its tests, harness and bench use the same one.
 import { chapterViewerSettings } from '../../platform/pdf/settings';
 import { Consumer } from '../../platform/state';
@@ -26,22 +27,34 @@ const loadViewer = () => lazy(() => viewerCode().then((m) => ({ default: m.PdfVi
 // A lazy component keeps a failed import for good: "Try again" makes a new one.
 let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
 
+const APP_BAR_COLOR = '#817DC0';
+const APP_BAR_HEIGHT = 50;
+
+/** Where this screen's reader was: a reader made again when the connection comes back opens there. */
+class KeptPlace {
+  place: ReaderPlace | null = null;
+  readonly keep = (place: ReaderPlace) => {
+    this.place = place;
+  };
+}
+
 /** The viewer as the latest loader gives it: read at render, so a retry meets the new one. */
-function Reader({ asset }: { asset: string }) {
+function Reader({ asset, kept }: { asset: string; kept: KeptPlace }) {
   const Viewer = PdfViewer;
   return (
     <Viewer
       asset={asset}
       settings={chapterViewerSettings}
+      initialPlace={kept.place}
+      onPlaceChange={kept.keep}
       downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
     />
   );
 }
 
-const APP_BAR_COLOR = '#817DC0';
-const APP_BAR_HEIGHT = 50;
-
 export function ChapterScreen({ asset }: { asset: string }) {
+  // One per screen: a new chapter screen opens at the top of page 1.
+  const [kept] = useState(() => new KeptPlace());
   // No style of its own: the bar's title style in the bar's foreground, white.
   const title = (
     <Typography variant="h6" sx={{ color: 'inherit' }}>
@@ -69,10 +82,10 @@ export function ChapterScreen({ asset }: { asset: string }) {
     </AppBar>
   );
   const bottom = bannerBar();
-  return <Scaffold appBar={appBar} body={pageUI(asset)} bottomNavigationBar={bottom} />;
+  return <Scaffold appBar={appBar} body={pageUI(asset, kept)} bottomNavigationBar={bottom} />;
 }
 
-function pageUI(asset: string) {
+function pageUI(asset: string, kept: KeptPlace) {
   return (
     <Consumer
       type={ConnectivityProvider}
@@ -92,7 +105,7 @@ function pageUI(asset: string) {
                 }}
               >
                 <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
-                  <Reader asset={asset} />
+                  <Reader asset={asset} kept={kept} />
                 </Suspense>
               </ErrorBoundary>
             );
