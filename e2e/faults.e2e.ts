@@ -147,7 +147,8 @@ describe('a stale deployment', () => {
       server.fault = (path) => (path === gone ? 'missing' : null);
       let loads = 0;
       page.on('load', () => loads++);
-      await tapCard(page, 0);
+      // The page may reload under a shown interstitial: no waiting on the chapter screen here.
+      await page.getByRole('list', { name: 'Chapters' }).getByRole('button').first().click();
       await expect.poll(() => loads, { timeout: 15_000 }).toBe(1);
       await homeTitle(page).waitFor({ timeout: 15_000 });
       await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));
