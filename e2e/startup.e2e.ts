@@ -174,14 +174,24 @@ describe('installed app', () => {
     await openChapter(page, 0);
     await page.getByRole('group', { name: /^Page 1 of \d+$/ }).waitFor({ state: 'attached' });
     const kept = await page.evaluate(async () => {
-      const name = (await caches.keys()).find((key) => key.startsWith('chapter-pdfs-'));
-      if (name === undefined) return false;
-      const cache = await caches.open(name);
-      return (await cache.match(new URL('assets/pdf/ch1.pdf', location.href).href)) !== undefined;
+      const url = new URL('assets/pdf/ch1.pdf', location.href).href;
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('chapter-pdfs-')) continue;
+        if ((await (await caches.open(name)).match(url)) !== undefined) return true;
+      }
+      return false;
     });
     expect(kept).toBe(true);
 
     await context.setOffline(true);
+    // Some Chromium versions (150) forget the offline emulation on a reload served by the
+    // service worker: the test gives the page the platform's offline signal itself.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get: () => false,
+      }),
+    );
     await page.reload();
     await page.locator('img[src$="book.gif"]').waitFor({ state: 'attached' });
     await noInternet(page).waitFor({ timeout: 15_000 });

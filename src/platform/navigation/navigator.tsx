@@ -3,6 +3,8 @@ import { NavigatorContext, useBuildContext, type BuildContext } from '../state/b
 import { requestFocus } from '../modal/modal_layer';
 import { browserBackChannel, type BackChannel } from './back_channel';
 import type { Route } from './route';
+import { RouteFailed } from './route_failed';
+import { ErrorBoundary } from '../ui/error_boundary';
 
 /**
  * A stack of routes. Every route stays mounted while covered, so its state and
@@ -186,6 +188,7 @@ export function Navigator({ initialRoute, backChannel }: NavigatorProps) {
   }
   // The top entry is the only one that can take input; replaced or leaving routes are inert.
   const topIndex = entries.findLastIndex((e) => !e.leaving);
+  const bottomIndex = entries.findIndex((e) => !e.leaving);
 
   return (
     <NavigatorContext.Provider value={state}>
@@ -196,6 +199,7 @@ export function Navigator({ initialRoute, backChannel }: NavigatorProps) {
             entry={entry}
             hidden={index < coveredBelow}
             inert={index !== topIndex}
+            canPop={index > bottomIndex}
           />
         ))}
       </div>
@@ -207,9 +211,12 @@ interface RouteLayerProps {
   entry: Entry;
   hidden: boolean;
   inert: boolean;
+  /** A route above the bottom one: its failure page offers a way back. */
+  canPop: boolean;
 }
 
-function RouteLayer({ entry, hidden, inert }: RouteLayerProps) {
+function RouteLayer({ entry, hidden, inert, canPop }: RouteLayerProps) {
+  const context = useBuildContext();
   const element = useRef<HTMLDivElement>(null);
   const { route, initial } = entry;
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -258,7 +265,17 @@ function RouteLayer({ entry, hidden, inert }: RouteLayerProps) {
         visibility: hidden ? 'hidden' : undefined,
       }}
     >
-      <RoutePage route={route} />
+      {/* A page that fails to render takes down its own route only, never the app. */}
+      <ErrorBoundary
+        fallback={(retry) => (
+          <RouteFailed
+            onBack={canPop ? () => navigatorOf(context).maybePop() : undefined}
+            onRetry={retry}
+          />
+        )}
+      >
+        <RoutePage route={route} />
+      </ErrorBoundary>
     </div>
   );
 }

@@ -20,6 +20,8 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
+import { freshImport } from '../app/fresh_import';
+import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 
 type PdfJs = typeof import('pdfjs-dist');
@@ -30,8 +32,11 @@ const VERBOSITY_ERRORS = 0;
 let pdfjs: Promise<PdfJs> | null = null;
 let worker: PDFWorker | null = null;
 
+// After a failed load, the next try asks for the chunk afresh: the browser keeps the failure.
+const pdfjsCode = freshImport(() => import('pdfjs-dist'));
+
 function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= import('pdfjs-dist').then((module) => {
+  pdfjs ??= pdfjsCode().then((module) => {
     module.GlobalWorkerOptions.workerSrc = workerUrl;
     return module;
   });
@@ -205,14 +210,34 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
     task = module.getDocument(params);
     task.onPassword = (answer: (password: string) => void, reason: number) =>
       onPassword(answer, reason === module.PasswordResponses.INCORRECT_PASSWORD);
-    return wrapDocument(await task.promise);
+    try {
+      return wrapDocument(await task.promise);
+    } catch (error) {
+      // Bytes that will not open: a stored copy is dropped, so the next visit fetches afresh.
+      if (!destroyed && (error as { name?: string } | null)?.name !== 'PasswordException') {
+        void forgetStoredDocument(url);
+      }
+      throw error;
+    }
   })();
   // The caller may never look at a failure (it was closed first); keep it from going unhandled.
   promise.catch(() => {});
   engine.catch(() => {});
   return {
     promise,
-    onProgress: (listener) => download.onProgress(listener),
+    onProgress(listener) {
+      let stopped = false;
+      const stop = download.onProgress(listener);
+      // A last step once all the bytes are in, so a listener knows even when no length was sent.
+      download.promise.then(
+        (bytes) => stopped || listener(bytes.byteLength, bytes.byteLength),
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
     destroy() {
       destroyed = true;
       task?.destroy().catch(() => {});
