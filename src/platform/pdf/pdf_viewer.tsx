@@ -30,6 +30,9 @@ export { assetUrl };
 
 type Phase = 'loading' | 'ready' | 'failed';
 
+/** Page 1 shows first at this share of its sharpness, and sharp right after. */
+const QUICK_FIRST_DRAW = 0.5;
+
 // Plain styles: the reader's frame is on the path to the first page, so it costs no style engine work.
 const FRAME: CSSProperties = {
   position: 'relative',
@@ -111,6 +114,7 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
           initialPlace: placeRef.current.initialPlace ?? null,
           onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
           pageText,
+          quickFirstDraw: QUICK_FIRST_DRAW,
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {
