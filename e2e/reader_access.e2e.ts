@@ -125,14 +125,25 @@ describe('keyboard and desktop', () => {
     const { page, context } = await openReader(browser, 'chapter');
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('pdf-reader-scroll');
     const top = async () => (await readerState(page)).scrollTop;
-    await page.keyboard.press('PageDown');
-    await expect.poll(top).toBeGreaterThan(300);
-    const afterPageDown = await top();
-    await page.keyboard.press(' ');
-    await expect.poll(top).toBeGreaterThan(afterPageDown + 300);
-    await page.keyboard.press('End');
+    // Keys at a person's pace: each scroll has come to rest before the next key.
+    const press = async (key: string) => {
+      await page.keyboard.press(key);
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await top();
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      return top();
+    };
+    const afterPageDown = await press('PageDown');
+    expect(afterPageDown).toBeGreaterThan(300);
+    expect(await press(' ')).toBeGreaterThan(afterPageDown + 300);
     const end = await scrollerOf(page).evaluate((el) => el.scrollHeight - el.clientHeight);
-    await expect.poll(top).toBeCloseTo(end, 0);
+    expect(await press('End')).toBeCloseTo(end, 0);
     await page.keyboard.press('Home');
     await expect.poll(top).toBe(0);
     await context.close();
