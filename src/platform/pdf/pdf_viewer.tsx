@@ -48,6 +48,9 @@ export const SLOW_DOWNLOAD_MS = 300;
 
 type Progress = { loaded: number; total: number | null };
 
+/** Page 1 shows first at this share of its sharpness, and sharp right after. */
+const QUICK_FIRST_DRAW = 0.5;
+
 // Plain styles: the reader's frame is on the path to the first page, so it costs no style engine work.
 const FRAME: CSSProperties = {
   position: 'relative',
@@ -151,6 +154,7 @@ export function PdfViewer({
           initialPlace: placeRef.current.initialPlace ?? null,
           onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
           pageText,
+          quickFirstDraw: QUICK_FIRST_DRAW,
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {

@@ -37,6 +37,8 @@ export interface ReaderViewOptions {
   initialPlace?: ReaderPlace | null;
   /** Told whenever the place in view changes. */
   onPlaceChange?: (place: ReaderPlace) => void;
+  /** Below 1: the first page shows first at this share of its sharpness, then sharp at once. */
+  quickFirstDraw?: number;
   /** Each page's text, for assistive technology and link names; null when there is none. */
   pageText?: Promise<readonly PageText[] | null>;
 }
@@ -312,7 +314,8 @@ export class ReaderView {
     const near = new Set(this.layout.pagesIn((top - margin) / z, (top + view.height + margin) / z));
     for (const i of near) this.pages.elementOf(i);
     this.notePlace();
-    this.drawing.update(visible, near, this.box.settled);
+    const quick = this.firstPageDrawn ? 1 : (this.options.quickFirstDraw ?? 1);
+    this.drawing.update(visible, near, this.box.settled, quick);
     // Text and links wait for the first page, so that they do not hold it up.
     if (!this.firstPageDrawn || this.text === undefined) return;
     for (const i of near) {
