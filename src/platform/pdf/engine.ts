@@ -1,15 +1,15 @@
 /**
  * pdf.js behind the reader's document interface. pdf.js itself is loaded on
- * first use (its own chunk); the worker is bundled with the app, started once
- * and shared by every document, so warming it up before a chapter opens pays.
+ * first use (its own chunk); its worker is shared by the documents that
+ * follow one another (`pdf_worker.ts`). Hostile files meet bounds here: image
+ * and canvas sizes, a watchdog on every render, and a fresh worker after a
+ * document that left work running.
  */
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type {
   DocumentInitParameters,
   PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
-  PDFWorker,
 } from 'pdfjs-dist/types/src/display/api';
 import type {
   DocumentPlace,
@@ -20,20 +20,21 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
+import { MAX_LINK_LENGTH } from './links';
+import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
+import { guardRender, type GuardedTask } from './render_guard';
 
 type PdfJs = typeof import('pdfjs-dist');
 
-/** Errors only: a broken file must not write to the console. */
-const VERBOSITY_ERRORS = 0;
+/** Images past this many pixels are not drawn (the chapters have none near it). */
+export const MAX_IMAGE_PIXELS = 2 ** 24;
+/** Decoded images needing more memory than this are scaled down in the worker. */
+export const CANVAS_MAX_AREA_BYTES = 2 ** 26;
 
 let pdfjs: Promise<PdfJs> | null = null;
-let worker: PDFWorker | null = null;
 
 function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= import('pdfjs-dist').then((module) => {
-    module.GlobalWorkerOptions.workerSrc = workerUrl;
-    return module;
-  });
+  pdfjs ??= import('pdfjs-dist');
   // A failed chunk load may succeed later (a flaky wrapped-app start); do not keep the failure.
   pdfjs.catch(() => {
     pdfjs = null;
@@ -41,21 +42,25 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
-async function sharedWorker(): Promise<PDFWorker> {
-  const module = await loadPdfJs();
-  if (worker === null || worker.destroyed) {
-    worker = new module.PDFWorker({ verbosity: VERBOSITY_ERRORS });
-  }
-  return worker;
-}
-
 /** Starts pdf.js and its worker ahead of time; never throws, never waits. */
 export function warmUpPdfEngine(): void {
-  sharedWorker()
-    .then((w) => w.promise)
-    .catch(() => {
-      // Opening a document will try again and fail quietly there.
-    });
+  warmUpWorker(loadPdfJs);
+}
+
+/** Work of one document still running in the worker, so a close knows to retire the worker. */
+class WorkCount {
+  private running = 0;
+  /** A render was stopped by its watchdog: the worker may still be busy with it. */
+  stalled = false;
+
+  get unfinished(): boolean {
+    return this.running > 0 || this.stalled;
+  }
+
+  track<T>(promise: Promise<T>): Promise<T> {
+    this.running++;
+    return promise.finally(() => this.running--);
+  }
 }
 
 const LINK = 2; // AnnotationType.LINK
@@ -68,7 +73,22 @@ interface LinkAnnotation {
   unsafeUrl?: string;
 }
 
-function wrapPage(proxy: PDFPageProxy): ReaderPage {
+/**
+ * pdf.js' checked `url` (its own decoding, so a non-ASCII host arrives
+ * whole); the raw `unsafeUrl` only for an e-mail address it leaves out.
+ * Null for link data too large to be a real link.
+ */
+export function linkAddress(
+  a: Pick<LinkAnnotation, 'url' | 'unsafeUrl' | 'dest'>,
+): string | null | undefined {
+  const sizes = [a.url, a.unsafeUrl, typeof a.dest === 'string' ? a.dest : undefined];
+  if (sizes.some((v) => typeof v === 'string' && v.length > MAX_LINK_LENGTH)) return null;
+  if (typeof a.url === 'string' && a.url !== '') return a.url;
+  const raw = a.unsafeUrl?.trim();
+  return raw !== undefined && /^mailto:/i.test(raw) ? raw : undefined;
+}
+
+function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
   const base = proxy.getViewport({ scale: 1 });
   return {
     width: base.width,
@@ -79,10 +99,15 @@ function wrapPage(proxy: PDFPageProxy): ReaderPage {
         viewport: proxy.getViewport({ scale }),
         transform: originX !== 0 || originY !== 0 ? [1, 0, 0, 1, -originX, -originY] : undefined,
       });
-      return { promise: task.promise, cancel: () => task.cancel() };
+      const handle = guardRender(task as unknown as GuardedTask, () => {
+        work.stalled = true;
+      });
+      return { promise: work.track(handle.promise), cancel: handle.cancel };
     },
     async links(): Promise<PageLink[]> {
-      const annotations = (await proxy.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+      const annotations = (await work.track(
+        proxy.getAnnotations({ intent: 'display' }),
+      )) as LinkAnnotation[];
       const links: PageLink[] = [];
       for (const a of annotations) {
         if (a.annotationType !== LINK || a.rect.length !== 4) continue;
@@ -94,7 +119,8 @@ function wrapPage(proxy: PDFPageProxy): ReaderPage {
           Math.max(x1, x2),
           Math.max(y1, y2),
         ] as const;
-        const url = a.unsafeUrl ?? a.url;
+        const url = linkAddress(a);
+        if (url === null) continue;
         links.push({ rect, ...(a.dest != null ? { dest: a.dest } : {}), ...(url ? { url } : {}) });
       }
       return links;
@@ -156,12 +182,12 @@ export async function resolveDestination(
   return { pageIndex, top: Math.max(0, y ?? 0) };
 }
 
-function wrapDocument(doc: PDFDocumentProxy): ReaderDocument {
+function wrapDocument(doc: PDFDocumentProxy, work: WorkCount): ReaderDocument {
   const pages = new Map<number, Promise<ReaderPage>>();
   const page = (index: number) => {
     let p = pages.get(index);
     if (p === undefined) {
-      p = doc.getPage(index + 1).then(wrapPage);
+      p = work.track(doc.getPage(index + 1)).then((proxy) => wrapPage(proxy, work));
       pages.set(index, p);
       p.catch(() => pages.delete(index));
     }
@@ -174,35 +200,67 @@ function wrapDocument(doc: PDFDocumentProxy): ReaderDocument {
   };
 }
 
-/** Opens the PDF at `url` (the app's own asset) with pdf.js. */
+/**
+ * Opens the PDF at `url` (the app's own asset) with pdf.js. `destroy` settles
+ * the promise at once (pdf.js leaves a loading task that is destroyed while
+ * it asks for a password pending for ever).
+ */
 export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument => {
   let task: PDFDocumentLoadingTask | null = null;
   let destroyed = false;
-  const promise = (async () => {
-    const [module, w] = await Promise.all([loadPdfJs(), sharedWorker()]);
+  let settled = false;
+  let close: (reason: Error) => void = () => {};
+  const closed = new Promise<never>((_, reject) => {
+    close = reject;
+  });
+  const work = new WorkCount();
+  const lease = leaseWorker(loadPdfJs);
+  const opening = (async () => {
+    const [module, worker] = await Promise.all([loadPdfJs(), lease.worker]);
     if (destroyed) throw new Error('closed');
     const params: DocumentInitParameters & { isEvalSupported: false } = {
       url,
-      worker: w,
+      worker,
       isEvalSupported: false,
       verbosity: VERBOSITY_ERRORS,
       enableXfa: false,
       // A local asset is read whole: one plain request, which any cache in between can answer.
       disableRange: true,
+      maxImageSize: MAX_IMAGE_PIXELS,
+      canvasMaxAreaInBytes: CANVAS_MAX_AREA_BYTES,
     };
     task = module.getDocument(params);
+    // Once a password has been tried, every further request is for a wrong one: pdf.js
+    // asks an empty answer again as if none had been given.
+    let answered = false;
     task.onPassword = (answer: (password: string) => void, reason: number) =>
-      onPassword(answer, reason === module.PasswordResponses.INCORRECT_PASSWORD);
-    return wrapDocument(await task.promise);
+      onPassword(
+        (password) => {
+          answered = true;
+          answer(password);
+        },
+        answered || reason === module.PasswordResponses.INCORRECT_PASSWORD,
+      );
+    return wrapDocument(await task.promise, work);
   })();
+  void opening.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  const promise = Promise.race([opening, closed]);
   // The caller may never look at a failure (it was closed first); keep it from going unhandled.
+  opening.catch(() => {});
   promise.catch(() => {});
   return {
     promise,
     destroy() {
+      if (destroyed) return;
       destroyed = true;
+      close(new Error('closed'));
       task?.destroy().catch(() => {});
       task = null;
+      // Not after the task's own ending: a worker stuck in a hostile file never answers it.
+      lease.release(!settled || work.unfinished);
     },
   };
 };

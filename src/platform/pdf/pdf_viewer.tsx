@@ -101,9 +101,11 @@ export function PdfViewer({ asset, settings }: PdfViewerProps) {
       if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
       else setPassword({ answer, retry });
     });
+    // Giving up on the password ends the loading face at once, whatever pdf.js is still doing.
     cancelLoadRef.current = () => {
       setPassword(null);
       loading.destroy();
+      setState({ url, phase: 'failed' });
     };
     loading.promise
       .then(async (doc) => {
