@@ -2,17 +2,18 @@ import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './csp.ts';
+import { contentSecurityPolicy, headersFile, securityHeaders } from './csp.ts';
 
 // The same default as the app's settings module.
 const DEFAULT_DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
 
 /**
  * Puts the page's Content-Security-Policy in the built page only (the dev
- * server needs inline scripts for hot reload).
+ * server needs inline scripts for hot reload), and writes the same policy,
+ * with what only a header can say, as `_headers` for static hosts.
  */
-function contentSecurityPolicyMeta(dohEndpoint: string): Plugin {
-  const policy = contentSecurityPolicy([new URL(dohEndpoint).origin]);
+function securityPolicy(connect: readonly string[]): Plugin {
+  const policy = contentSecurityPolicy(connect);
   return {
     name: 'tovrika-csp',
     apply: 'build',
@@ -24,16 +25,20 @@ function contentSecurityPolicyMeta(dohEndpoint: string): Plugin {
           `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         ),
     },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(connect) });
+    },
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const connect = [new URL(env.VITE_DOH_ENDPOINT?.trim() || DEFAULT_DOH_ENDPOINT).origin];
   const buildId = createHash('sha256').update(String(Date.now())).digest('hex').slice(0, 12);
   return {
     plugins: [
       react(),
-      contentSecurityPolicyMeta(env.VITE_DOH_ENDPOINT?.trim() || DEFAULT_DOH_ENDPOINT),
+      securityPolicy(connect),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -86,6 +91,8 @@ export default defineConfig(({ mode }) => {
     preview: {
       host: '127.0.0.1',
       port: 4173,
+      // What a static host serves from `_headers`: `npm start` and the e2e server run under it too.
+      headers: securityHeaders(connect),
     },
     server: {
       host: '127.0.0.1',
