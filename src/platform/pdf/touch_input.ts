@@ -1,0 +1,132 @@
+/**
+ * The reader's touch wiring: feeds the scroll box's touch events to the pure
+ * recognizers in `gestures.ts` and tells the viewer what they mean. A pinch
+ * is shown live as a transform of the strip; the zoom itself is committed
+ * once, when the fingers lift.
+ */
+import { DoubleTapRecognizer, PinchTracker, type PinchFrame, type Point } from './gestures';
+import type { ScrollOffset } from './zoom';
+
+/** What the touch wiring asks of the viewer. */
+export interface TouchHost {
+  zoom(): number;
+  doubleTapEnabled(): boolean;
+  onDoubleTap(at: Point): void;
+  /** A pinch ended: commit `frame.zoom`, the strip point under `frame.origin` at `zoom` drawn at `frame.midpoint`. */
+  onPinchEnd(frame: PinchFrame, zoom: number, scroll: ScrollOffset): void;
+}
+
+interface Pinch {
+  tracker: PinchTracker;
+  zoom: number;
+  scroll: ScrollOffset;
+  last: PinchFrame | null;
+  stop: AbortController;
+}
+
+export class TouchInput {
+  private readonly tap: DoubleTapRecognizer;
+  private pinch: Pinch | null = null;
+
+  constructor(
+    private readonly scroller: HTMLElement,
+    private readonly strip: HTMLElement,
+    private readonly signal: AbortSignal,
+    private readonly host: TouchHost,
+  ) {
+    this.tap = new DoubleTapRecognizer((at) => host.onDoubleTap(at));
+    const el = scroller;
+    el.addEventListener('touchstart', (e) => this.onTouchStart(e), { passive: false, signal });
+    el.addEventListener('touchmove', (e) => this.onTouchMoveForTap(e), { passive: true, signal });
+    el.addEventListener('touchend', (e) => this.onTouchEndForTap(e), { passive: false, signal });
+    el.addEventListener('touchcancel', () => this.tap.cancel(), { passive: true, signal });
+  }
+
+  /** True while two fingers are zooming: the viewer leaves its layout alone until they lift. */
+  get pinching(): boolean {
+    return this.pinch !== null;
+  }
+
+  destroy(): void {
+    this.pinch?.stop.abort();
+  }
+
+  private pointIn(touch: Touch): Point {
+    const rect = this.scroller.getBoundingClientRect();
+    return { x: touch.clientX - rect.left, y: touch.clientY - rect.top };
+  }
+
+  private onTouchStart(event: TouchEvent): void {
+    if (event.touches.length >= 2) {
+      this.tap.cancel();
+      // The fingers zoom; the browser neither scrolls nor zooms the page for this gesture.
+      event.preventDefault();
+      if (this.pinch === null) this.startPinch(event);
+      return;
+    }
+    const touch = event.changedTouches[0];
+    if (touch && this.host.doubleTapEnabled()) {
+      this.tap.down(this.pointIn(touch), event.timeStamp);
+    }
+  }
+
+  private onTouchMoveForTap(event: TouchEvent): void {
+    const touch = event.changedTouches[0];
+    if (touch && event.touches.length === 1) this.tap.move(this.pointIn(touch));
+  }
+
+  private onTouchEndForTap(event: TouchEvent): void {
+    if (this.pinch !== null || event.touches.length > 0) return;
+    const touch = event.changedTouches[0];
+    // The second tap of a double tap makes no click of its own.
+    if (touch && this.tap.up(this.pointIn(touch), event.timeStamp)) event.preventDefault();
+  }
+
+  private startPinch(event: TouchEvent): void {
+    const [a, b] = [event.touches[0], event.touches[1]];
+    if (!a || !b) return;
+    const stop = new AbortController();
+    const signal = AbortSignal.any([stop.signal, this.signal]);
+    const zoom = this.host.zoom();
+    this.pinch = {
+      tracker: new PinchTracker(this.pointIn(a), this.pointIn(b), zoom),
+      zoom,
+      scroll: { left: this.scroller.scrollLeft, top: this.scroller.scrollTop },
+      last: null,
+      stop,
+    };
+    const el = this.scroller;
+    el.addEventListener('touchmove', (e) => this.onPinchMove(e), { passive: false, signal });
+    el.addEventListener('touchend', (e) => this.onPinchEnd(e), { passive: false, signal });
+    el.addEventListener('touchcancel', (e) => this.onPinchEnd(e), { passive: false, signal });
+  }
+
+  private onPinchMove(event: TouchEvent): void {
+    const pinch = this.pinch;
+    if (pinch === null) return;
+    event.preventDefault();
+    const [a, b] = [event.touches[0], event.touches[1]];
+    if (!a || !b) return;
+    const frame = pinch.tracker.frame(this.pointIn(a), this.pointIn(b));
+    pinch.last = frame;
+    // Follow the fingers with a transform; the layout changes once, when they lift.
+    const k = frame.zoom / pinch.zoom;
+    const x = (pinch.scroll.left + frame.origin.x) / pinch.zoom;
+    const y = (pinch.scroll.top + frame.origin.y) / pinch.zoom;
+    const tx = frame.midpoint.x + pinch.scroll.left - x * frame.zoom;
+    const ty = frame.midpoint.y + pinch.scroll.top - y * frame.zoom;
+    this.strip.style.transform = `translate(${tx}px, ${ty}px) scale(${k})`;
+  }
+
+  private onPinchEnd(event: TouchEvent): void {
+    const pinch = this.pinch;
+    if (pinch === null || event.touches.length >= 2) return;
+    event.preventDefault();
+    pinch.stop.abort();
+    this.pinch = null;
+    this.strip.style.transform = '';
+    const frame = pinch.last;
+    if (frame === null) return;
+    this.host.onPinchEnd(frame, pinch.zoom, pinch.scroll);
+  }
+}
