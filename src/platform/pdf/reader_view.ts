@@ -13,6 +13,7 @@ import { LinkLayer, type ExternalLink } from './link_layer';
 import { readPageSizes } from './page_sizes';
 import { PageView, type LiveCanvas } from './page_view';
 import { ScrollBox } from './scroll_box';
+import { StripWindow } from './strip_window';
 import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM, type PdfViewerSettings } from './settings';
 import { TouchInput } from './touch_input';
 import { clampScroll, zoomAbout, type ScrollOffset } from './zoom';
@@ -43,6 +44,8 @@ export class ReaderView {
   private readonly pages: PageView[] = [];
   private readonly links: LinkLayer[] = [];
   private layout: PageLayout;
+  /** Past the browser's height limit the strip is a window onto the content. */
+  private readonly stripWindow = new StripWindow();
   private zoom: number;
   private readonly drawing: DrawScheduler;
   private readonly touch: TouchInput;
@@ -62,7 +65,7 @@ export class ReaderView {
     const { settings } = options;
     const { signal } = this.abort;
     this.zoom = clampZoom(settings.initialZoomLevel);
-    this.box = new ScrollBox(host, signal, () => this.requestUpdate());
+    this.box = new ScrollBox(host, signal, () => this.onScrolled());
     this.scroller = this.box.scroller;
     this.strip = this.box.strip;
 
@@ -107,14 +110,20 @@ export class ReaderView {
     );
     this.applyLayout();
     const initial = { left: settings.initialScrollOffset.x, top: settings.initialScrollOffset.y };
-    this.box.scrollTo(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
+    this.scrollToContent(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
 
     this.touch = new TouchInput(this.scroller, this.strip, signal, {
       zoom: () => this.zoom,
       doubleTapEnabled: () => settings.enableDoubleTapZooming,
       onDoubleTap: (at) => this.onDoubleTap(at),
       onPinchEnd: (frame, zoom, scroll) =>
-        this.setZoom(frame.zoom, zoom, scroll, frame.origin, frame.midpoint),
+        this.setZoom(
+          frame.zoom,
+          zoom,
+          { left: scroll.left, top: this.stripWindow.toContent(scroll.top, zoom) },
+          frame.origin,
+          frame.midpoint,
+        ),
     });
     this.resizeObserver =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.onResize()) : null;
@@ -150,7 +159,7 @@ export class ReaderView {
     const view = this.pages[index]!;
     if (view.element !== null) return view.element;
     const element = view.createElement(this.scroller.ownerDocument, this.doc.numPages);
-    view.place(this.layout.top(index), this.layout.width, this.layout.height(index));
+    this.placePage(view);
     // Kept in page order, so assistive technology reads them in order.
     const next = this.pages.slice(index + 1).find((p) => p.element !== null)?.element ?? null;
     this.strip.insertBefore(element, next);
@@ -172,19 +181,63 @@ export class ReaderView {
   }
 
   private applyLayout(): void {
-    const { layout } = this;
-    for (const page of this.pages) {
-      page.place(layout.top(page.index), layout.width, layout.height(page.index));
-    }
+    this.placePages();
     this.applyZoom();
+  }
+
+  /** A page's place in the strip: its height in the layout, less the window's top. */
+  private placePage(page: PageView): void {
+    const { layout } = this;
+    const top = layout.top(page.index) - this.stripWindow.base;
+    page.place(top, layout.width, layout.height(page.index));
+  }
+
+  private placePages(): void {
+    for (const page of this.pages) this.placePage(page);
   }
 
   private applyZoom(): void {
     const { style } = this.strip;
+    const total = this.layout.totalHeight;
     style.setProperty('--z', String(this.zoom));
     style.width = `${this.layout.width * this.zoom}px`;
-    style.height = `${this.layout.totalHeight * this.zoom}px`;
+    style.height = `${this.stripWindow.height(total, this.zoom)}px`;
+    // Pages outside the window must not stretch the scroll range past the cap.
+    style.overflow = this.stripWindow.windowed(total, this.zoom) ? 'clip' : '';
     this.scroller.dataset.zoom = String(Math.round(this.zoom * 1000) / 1000);
+  }
+
+  /** The scroll offset in the content, window or not. */
+  private contentOffset(): ScrollOffset {
+    const { left, top } = this.box.offset;
+    return { left, top: this.stripWindow.toContent(top, this.zoom) };
+  }
+
+  /** Moves the window if `top` lies near its edge; then the pages are placed anew. */
+  private fitWindow(top: number): void {
+    const view = this.viewSize().height;
+    if (this.stripWindow.fit(top, view, this.layout.totalHeight, this.zoom)) this.placePages();
+  }
+
+  /** Sets the scroll offset as the viewer's own move, in content pixels. */
+  private scrollToContent(offset: ScrollOffset): void {
+    this.fitWindow(offset.top);
+    this.box.scrollTo(this.toStripOffset(offset));
+  }
+
+  /** The user's scroll: past the window's edge, the window follows with the same content in view. */
+  private onScrolled(): void {
+    if (this.stripWindow.windowed(this.layout.totalHeight, this.zoom)) {
+      const offset = this.contentOffset();
+      const base = this.stripWindow.base;
+      this.fitWindow(offset.top);
+      if (this.stripWindow.base !== base) this.box.scrollTo(this.toStripOffset(offset));
+    }
+    this.requestUpdate();
+  }
+
+  private toStripOffset(offset: ScrollOffset): ScrollOffset {
+    return { left: offset.left, top: this.stripWindow.toStrip(offset.top, this.zoom) };
   }
 
   private contentSize() {
@@ -200,11 +253,11 @@ export class ReaderView {
 
   /** Relayout with new page sizes or width, keeping the page point at the top of the view. */
   private relayout(sizes: readonly PageSize[], width: number): void {
-    const anchor = this.layout.anchorAt(this.scroller.scrollTop / this.zoom);
+    const anchor = this.layout.anchorAt(this.contentOffset().top / this.zoom);
     const left = this.scroller.scrollLeft / (this.layout.width * this.zoom || 1);
     this.layout = new PageLayout(sizes, width, this.layout.gap);
     this.applyLayout();
-    this.box.scrollTo(
+    this.scrollToContent(
       clampScroll(
         { left: left * width * this.zoom, top: this.layout.offsetOf(anchor) * this.zoom },
         this.contentSize(),
@@ -235,14 +288,15 @@ export class ReaderView {
       this.zoom,
       this.viewSize(),
     );
-    this.scroller.scrollTop = offset.top;
+    this.fitWindow(offset.top);
+    this.scroller.scrollTop = this.stripWindow.toStrip(offset.top, this.zoom);
   }
 
   // ---- zoom -------------------------------------------------------------------
 
   private onDoubleTap(at: Point): void {
     const to = this.zoom > MIN_ZOOM + ZOOM_EPSILON ? MIN_ZOOM : DOUBLE_TAP_ZOOM;
-    this.setZoom(to, this.zoom, this.box.offset, at, at);
+    this.setZoom(to, this.zoom, this.contentOffset(), at, at);
   }
 
   /** Commits a zoom: the strip point under `focal` at zoom `from` lands under `target`. */
@@ -265,7 +319,7 @@ export class ReaderView {
     });
     this.zoom = zoom;
     this.applyZoom();
-    this.box.scrollTo(offset);
+    this.scrollToContent(offset);
     this.box.rest();
     this.update();
   }
@@ -273,7 +327,7 @@ export class ReaderView {
   // ---- drawing ----------------------------------------------------------------
 
   private geometry(): ViewGeometry {
-    return { layout: this.layout, zoom: this.zoom, ...this.box.offset, view: this.viewSize() };
+    return { layout: this.layout, zoom: this.zoom, ...this.contentOffset(), view: this.viewSize() };
   }
 
   private requestUpdate(): void {
