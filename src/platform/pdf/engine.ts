@@ -22,7 +22,7 @@ import type {
 } from './document';
 import { MAX_LINK_LENGTH } from './links';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
-import { guardRender, type GuardedTask } from './render_guard';
+import { guardRender } from './render_guard';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -50,7 +50,7 @@ export function warmUpPdfEngine(): void {
 /** Work of one document still running in the worker, so a close knows to retire the worker. */
 class WorkCount {
   private running = 0;
-  /** A render was stopped by its watchdog: the worker may still be busy with it. */
+  /** A render was stopped for running too long: the worker may still be busy with it. */
   stalled = false;
 
   get unfinished(): boolean {
@@ -90,16 +90,20 @@ export function linkAddress(
 
 function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
   const base = proxy.getViewport({ scale: 1 });
+  let overran = false;
   return {
     width: base.width,
     height: base.height,
     render(canvas, scale, originX, originY): RenderHandle {
+      // A page that overran once is given up: another try would only hold the worker again.
+      if (overran) return { promise: Promise.reject(new Error('page gave up')), cancel: () => {} };
       const task = proxy.render({
         canvas,
         viewport: proxy.getViewport({ scale }),
         transform: originX !== 0 || originY !== 0 ? [1, 0, 0, 1, -originX, -originY] : undefined,
       });
-      const handle = guardRender(task as unknown as GuardedTask, () => {
+      const handle = guardRender(task, () => {
+        overran = true;
         work.stalled = true;
       });
       return { promise: work.track(handle.promise), cancel: handle.cancel };

@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { guardRender, RENDER_STALL_MS, type GuardedTask } from './render_guard';
+import { guardRender, RENDER_LIMIT_MS, type GuardedTask } from './render_guard';
 
-/** A render task that the test drives: slices of drawing, an end, a cancel. */
+/** A render task that the test ends by hand. */
 function fakeTask() {
   let finish: () => void = () => {};
   let fail: (e: Error) => void = () => {};
-  const task: GuardedTask & { slice(): void; finish(): void } = {
+  const task: GuardedTask & { finish(): void } = {
     promise: new Promise<void>((ok, no) => {
       finish = ok;
       fail = no;
     }),
     cancel: vi.fn(() => fail(new Error('Rendering cancelled'))),
-    onContinue: null,
-    slice() {
-      task.onContinue?.(() => {});
-    },
     finish: () => finish(),
   };
   return task;
@@ -24,34 +20,30 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('guardRender', () => {
-  it('cancels a render that makes no progress, and its promise fails like a failed page', async () => {
+  it('cancels a render that runs past the limit, and its promise fails as a failed page does', async () => {
     const task = fakeTask();
-    const stalled = vi.fn();
-    const handle = guardRender(task, stalled);
-    const outcome = handle.promise.then(
+    const overrun = vi.fn();
+    const outcome = guardRender(task, overrun).promise.then(
       () => 'drawn',
       () => 'failed',
     );
-    await vi.advanceTimersByTimeAsync(RENDER_STALL_MS - 1);
+    await vi.advanceTimersByTimeAsync(RENDER_LIMIT_MS - 1);
     expect(task.cancel).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(stalled).toHaveBeenCalledTimes(1);
+    expect(overrun).toHaveBeenCalledTimes(1);
     expect(task.cancel).toHaveBeenCalledTimes(1);
     await expect(outcome).resolves.toBe('failed');
   });
 
-  it('lets a slow render that keeps drawing run past the limit, and stops watching when it ends', async () => {
+  it('leaves a render that ends in time alone, and stops watching it', async () => {
     const task = fakeTask();
-    const stalled = vi.fn();
-    const handle = guardRender(task, stalled);
-    for (let i = 0; i < 5; i++) {
-      await vi.advanceTimersByTimeAsync(RENDER_STALL_MS / 2);
-      task.slice();
-    }
+    const overrun = vi.fn();
+    const handle = guardRender(task, overrun);
+    await vi.advanceTimersByTimeAsync(RENDER_LIMIT_MS / 2);
     task.finish();
     await handle.promise;
-    await vi.advanceTimersByTimeAsync(RENDER_STALL_MS * 2);
-    expect(stalled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(RENDER_LIMIT_MS * 2);
+    expect(overrun).not.toHaveBeenCalled();
     expect(task.cancel).not.toHaveBeenCalled();
   });
 });
