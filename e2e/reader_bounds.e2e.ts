@@ -121,7 +121,7 @@ test(
     const { page } = session;
     const last = page.locator('[data-page="100000"]');
     // Scroll down as a user flinging to the end would, until the end stays put.
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 60; i++) {
       const end = await scroller(page).evaluate((el) => {
         el.scrollTop = el.scrollHeight;
         return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
