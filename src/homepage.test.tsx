@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from './homepage';
+import { requestDocument } from './platform/pdf/document_source';
 import { renderApp } from './test/app_harness';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
@@ -8,6 +9,7 @@ import { ConnectivityProvider } from './utilities/connectivity_provider';
 vi.mock('./platform/pdf', () => ({
   PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
 }));
+vi.mock('./platform/pdf/document_source', () => ({ requestDocument: vi.fn() }));
 
 let restore = () => {};
 afterEach(() => restore());
@@ -34,7 +36,7 @@ describe('home screen', () => {
     expect(screen.getAllByRole('button')).toHaveLength(12);
   });
 
-  it('opens the chapter of the tapped card, asking for the interstitial first', async () => {
+  it('opens the chapter of the tapped card, asking for the interstitial first and starting its download', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const show = vi.spyOn(AdmobHelper.prototype, 'showInterad');
     const app = renderApp(() => <HomePage />);
@@ -44,6 +46,12 @@ describe('home screen', () => {
     expect(ninth).toHaveAccessibleName('अध्याय 10 सदिश बीजगणित');
     fireEvent.click(ninth);
     expect(show).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(requestDocument).mock.calls).toEqual([
+      [new URL('assets/pdf/ch10.pdf', document.baseURI).href],
+    ]);
+    expect(show.mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(requestDocument).mock.invocationCallOrder[0]!,
+    );
     expect(await screen.findByText('reader of assets/pdf/ch10.pdf')).toBeInTheDocument();
   });
 

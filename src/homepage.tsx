@@ -3,6 +3,9 @@ import Typography from '@mui/material/Typography';
 import { useState, type ComponentType } from 'react';
 import { useMediaQuery } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
+// Straight from their files: the home screen's code stays clear of the reader's.
+import { assetUrl } from './platform/pdf/asset_url';
+import { requestDocument } from './platform/pdf/document_source';
 import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue } from './screens/science/catalogue';
@@ -59,10 +62,13 @@ class _HomePageState {
     );
   }
 
-  openChapter(context: BuildContext, screen: ComponentType): void {
+  openChapter(context: BuildContext, screen: ComponentType, asset: string): void {
     this.admobHelper.showInterad();
     const Screen = screen;
     void navigatorOf(context).push(new MaterialPageRoute({ builder: () => <Screen /> }));
+    // The chapter's bytes come in while its route does; the reader joins this download.
+    const url = assetUrl(asset);
+    if (url !== null) requestDocument(url);
   }
 }
 
@@ -162,7 +168,7 @@ function HomeContent({
                 <CategoryCard
                   imagePath={CARD_IMAGE}
                   title={row.title}
-                  onTap={() => state.openChapter(context, row.screen)}
+                  onTap={() => state.openChapter(context, row.screen, row.asset)}
                 />
               </Box>
             ))}

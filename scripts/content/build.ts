@@ -15,14 +15,18 @@ import {
   writeManifest,
   type Manifest,
 } from './manifest.ts';
-import { BODY_SIZE_PT, pageHtml } from './page.ts';
+import { pageHtml } from './page.ts';
+import { BODY_SIZE_PT, MIN_TEXT_PX, NARROW_SCREEN_PX, pxAtFitWidth } from './page_format.ts';
+import { countSourceMaths } from './maths_count.ts';
 import {
   compact,
   fontsOf,
   launchBrowser,
   printHtml,
   systemFontText,
+  type Fitted,
   type PdfFontEntry,
+  type Printed,
 } from './pdf.ts';
 import {
   CHAPTERS,
@@ -38,8 +42,6 @@ import {
 /** Fonts a page may use: the bundled Devanagari and Latin faces and KaTeX's. */
 const ALLOWED_FONT = /(NotoSansDevanagari|Cairo|KaTeX_)/;
 const MAX_PASSES = 3;
-/** Formulas set below this percentage of their size to fit are reported. */
-const SHRINK_WARNING = 80;
 
 interface Target {
   key: string;
@@ -53,6 +55,8 @@ export interface BuiltChapter {
   headings: Heading[];
   problems: Problem[];
   compacted: boolean;
+  /** Formulas that reached the page. */
+  maths: number;
 }
 
 /**
@@ -72,13 +76,21 @@ export async function buildChapter(
   for (let pass = 1; ; pass++) {
     const rendered = renderChapter(source, chapter, { feedbackEmail: FEEDBACK_EMAIL, tocPages });
     const problems = [...rendered.problems];
-    if (problems.some((p) => p.level === 'error')) {
-      return { bytes: Buffer.alloc(0), info: emptyInfo, headings: [], problems, compacted: false };
+    if (problems.some((p) => p.level === 'error' && !p.keep)) {
+      return {
+        bytes: Buffer.alloc(0),
+        info: emptyInfo,
+        headings: [],
+        problems,
+        compacted: false,
+        maths: 0,
+      };
     }
     const {
       pdf: printed,
-      shrunk,
+      fitted,
       overflow,
+      maths,
     } = await printHtml(browser, pageHtml(rendered), htmlFile);
     const ids = rendered.headings.map((h) => h.id);
     const info = await inspectPdf(printed, ids);
@@ -90,13 +102,8 @@ export async function buildChapter(
       const { bytes, compacted } = compact(printed, path.join(SCRATCH_DIR, key));
       const final = await inspectPdf(bytes, ids);
       const faults = verify(final, rendered.headings, fontsOf(printed));
-      for (const where of shrunk) {
-        // Slightly smaller is fine; much smaller is hard to read on a phone.
-        const scale = Number(/\((\d+)%\)/.exec(where)?.[1] ?? 100);
-        if (scale < SHRINK_WARNING) {
-          faults.push({ level: 'warning', message: `set small to fit the page: ${where}` });
-        }
-      }
+      faults.push(...fitProblems(fitted));
+      faults.push(...mathsProblems(countSourceMaths(source), maths));
       // Still too wide: Chromium would shrink every page of the chapter to fit it.
       for (const where of overflow) {
         faults.push({ level: 'error', message: `wider than the page: ${where}` });
@@ -107,7 +114,14 @@ export async function buildChapter(
         }
       }
       problems.push(...faults);
-      return { bytes, info: final, headings: rendered.headings, problems, compacted };
+      return {
+        bytes,
+        info: final,
+        headings: rendered.headings,
+        problems,
+        compacted,
+        maths: maths.shown,
+      };
     }
     tocPages = pages;
   }
@@ -121,6 +135,43 @@ const emptyInfo: PdfInfo = {
   bodySize: 0,
 };
 
+/**
+ * Formulas and tables set smaller to fit the column. Below the phone floor the
+ * writer has to break them by hand; the warning says so in capitals, to be seen
+ * among the others.
+ */
+function fitProblems(fitted: Fitted[]): Problem[] {
+  const problems: Problem[] = [];
+  for (const f of fitted) {
+    if (f.scale >= 1) continue;
+    const px = pxAtFitWidth((f.fontPx * 72) / 96, NARROW_SCREEN_PX);
+    const size = `${px.toFixed(1)} px on a ${NARROW_SCREEN_PX} px phone`;
+    problems.push({
+      level: 'warning',
+      message:
+        px < MIN_TEXT_PX
+          ? `TOO SMALL, BREAK IT BY HAND: ${f.where}, set at ${size}`
+          : `set smaller to fit the page: ${f.where}, ${size}`,
+    });
+  }
+  return problems;
+}
+
+/** Every formula of the source must be on the page, at a size that shows. */
+function mathsProblems(inSource: number, maths: Printed['maths']): Problem[] {
+  const problems: Problem[] = [];
+  for (const where of maths.lost) {
+    problems.push({ level: 'error', message: `formula does not show in the PDF: ${where}` });
+  }
+  if (maths.shown + maths.lost.length !== inSource) {
+    problems.push({
+      level: 'error',
+      message: `${inSource} formulas in the source but ${maths.shown + maths.lost.length} on the page`,
+    });
+  }
+  return problems;
+}
+
 /** What the printed PDF must hold whatever the source said. */
 function verify(info: PdfInfo, headings: Heading[], fonts: PdfFontEntry[]): Problem[] {
   const problems: Problem[] = [];
@@ -128,7 +179,7 @@ function verify(info: PdfInfo, headings: Heading[], fonts: PdfFontEntry[]): Prob
   if (info.pages < MIN_PAGES) {
     problems.push({
       level: 'error',
-      short: true,
+      keep: true,
       message: `${info.pages} pages; at least ${MIN_PAGES} are needed`,
     });
   }
@@ -239,10 +290,11 @@ export async function main(argv: string[]): Promise<number> {
       );
       for (const p of built.problems) console.log(formatProblem(label, p));
       if (errors.length > 0) failed += 1;
-      // A PDF that is only too short is shipped and recorded (the checks then
-      // name it); one with any other fault goes to the scratch folder to be
+      // A PDF whose faults are only of its content (too short, exercise sets,
+      // required figures) is shipped and recorded, and the checks name the
+      // faults; one with any other fault goes to the scratch folder to be
       // looked at, and the shipped file and its record stay as they were.
-      if (errors.some((p) => !p.short)) {
+      if (errors.some((p) => !p.keep)) {
         if (built.bytes.length > 0) {
           const scratch = path.join(SCRATCH_DIR, `${target.key}.pdf`);
           writeFileSync(scratch, built.bytes);
@@ -256,6 +308,7 @@ export async function main(argv: string[]): Promise<number> {
           source: sourceHash(source),
           pdf: sha256(built.bytes),
           pages: built.info.pages,
+          maths: built.maths,
           sections: built.headings.filter((h) => h.level === 2).map((h) => h.text),
         };
       }

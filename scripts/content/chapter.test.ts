@@ -6,8 +6,21 @@ import { CHAPTERS } from './settings.ts';
 const chapter = CHAPTERS[2]!; // अध्याय 3 आव्यूह
 const options = { feedbackEmail: 'feedback@tovrika.app' };
 
+const numbered = (count: number, text: string): string[] =>
+  Array.from({ length: count }, (_v, i) => `${i + 1}. ${text} ${i + 1}`);
+
+/** The three exercise sets and their answers, `sizes` questions each. */
+function practice(sizes: readonly number[] = [10, 10, 10]): string[] {
+  return [
+    ...sizes.flatMap((n, k) => [`## प्रश्नावली 3.${k + 1}`, '', ...numbered(n, 'प्रश्न'), '']),
+    '## उत्तर',
+    '',
+    ...sizes.flatMap((n, k) => [`### उत्तर 3.${k + 1}`, '', ...numbered(n, 'उत्तर'), '']),
+  ];
+}
+
 /** A chapter that follows every rule; `body` goes between the title and the closing sections. */
-function source(body: string, title = `# ${chapter.title}`): string {
+function source(body: string, title = `# ${chapter.title}`, sets = practice()): string {
   return [
     title,
     '',
@@ -19,16 +32,7 @@ function source(body: string, title = `# ${chapter.title}`): string {
     '',
     '**हल:** उत्तर।',
     '',
-    '## प्रश्नावली',
-    '',
-    '1. प्रश्न एक',
-    '2. प्रश्न दो',
-    '',
-    '## उत्तर',
-    '',
-    '1. एक',
-    '2. दो',
-    '',
+    ...sets,
     '## आगे पढ़ें',
     '',
     'देखें [स्रोत](https://example.org/a)।',
@@ -109,9 +113,14 @@ describe('structure', () => {
     expect(headings.map((h) => [h.level, h.id, h.text])).toEqual([
       [2, 's1', '3.1 परिचय'],
       [3, 's1-1', '3.1.1 उप-विषय'],
-      [2, 's2', 'प्रश्नावली'],
-      [2, 's3', 'उत्तर'],
-      [2, 's4', 'आगे पढ़ें'],
+      [2, 's2', 'प्रश्नावली 3.1'],
+      [2, 's3', 'प्रश्नावली 3.2'],
+      [2, 's4', 'प्रश्नावली 3.3'],
+      [2, 's5', 'उत्तर'],
+      [3, 's5-1', 'उत्तर 3.1'],
+      [3, 's5-2', 'उत्तर 3.2'],
+      [3, 's5-3', 'उत्तर 3.3'],
+      [2, 's6', 'आगे पढ़ें'],
     ]);
     const toc = html.indexOf('class="toc"');
     expect(toc).toBeGreaterThan(html.indexOf('chapter-title'));
@@ -138,7 +147,30 @@ describe('structure', () => {
     expect(block).toMatch(/<p class="solution"><strong>हल:<\/strong> ख।/);
     expect(block).toContain('ग।');
     expect(block).not.toContain('घ।');
-    expect(html).toMatch(/<p class="note"><strong>टिप्पणी<\/strong> घ।/);
+    expect(html).toMatch(/<div class="note">\n<p><strong>टिप्पणी<\/strong> घ।<\/p>\n<\/div>/);
+  });
+
+  it('keeps the formula and list that finish a theorem inside its box, and ends it at the next paragraph', () => {
+    const { html } = render('**प्रमेय 1** यदि\n\n$$\na = b\n$$\n\n- (i) क\n\nआगे का पाठ।');
+    const box = html.slice(html.indexOf('<div class="note">'), html.indexOf('आगे का पाठ'));
+    expect(box).toContain('class="math-display"');
+    expect(box).toContain('<li>(i) क</li>');
+    expect(box).toMatch(/<\/ul>\n<\/div>\n<p>$/);
+  });
+
+  it('marks hints and counts them per exercise set', () => {
+    const sets = practice();
+    sets[2] = '1. प्रश्न 1 **संकेत:** पहले गुणनखंड कीजिए।';
+    const { html, lists } = renderChapter(source('पाठ', undefined, sets), chapter, options);
+    expect(html).toContain('<strong class="hint">संकेत:</strong>');
+    expect(lists.map((l) => [l.title, l.numbers.length, l.hints])).toEqual([
+      ['प्रश्नावली 3.1', 10, 1],
+      ['प्रश्नावली 3.2', 10, 0],
+      ['प्रश्नावली 3.3', 10, 0],
+      ['उत्तर 3.1', 10, 0],
+      ['उत्तर 3.2', 10, 0],
+      ['उत्तर 3.3', 10, 0],
+    ]);
   });
 
   it('adds the feedback mail link, with the chapter title as the subject', () => {
@@ -176,11 +208,7 @@ describe('lint', () => {
 
   it.each([
     ['a second web link', source('[क](https://example.org/b)'), /2 web links/],
-    [
-      'exercises and answers that do not match',
-      source('पाठ').replace('2. प्रश्न दो', '2. प्रश्न दो\n3. प्रश्न तीन'),
-      /3 exercises but 2 answers/,
-    ],
+    ['examples numbered out of turn', source('**उदाहरण 1** क।'), /उदाहरण 1 should be उदाहरण 2/],
   ])('warns about %s', (_name, text, message) => {
     const { problems } = renderChapter(text, chapter, options);
     expect(problems).toContainEqual(
@@ -189,7 +217,61 @@ describe('lint', () => {
   });
 
   it('counts only the top-level items of the exercise list', () => {
-    const text = source('पाठ').replace('2. प्रश्न दो', '2. प्रश्न दो\n   1. (क)\n   2. (ख)');
+    const text = source('पाठ').replace('2. प्रश्न 2', '2. प्रश्न 2\n   1. (क)\n   2. (ख)');
     expect(renderChapter(text, chapter, options).problems).toEqual([]);
+  });
+
+  const three = practice();
+  const oneSet = [
+    '## प्रश्नावली',
+    '',
+    ...numbered(10, 'प्र'),
+    '',
+    '## उत्तर',
+    '',
+    ...numbered(10, 'उ'),
+    '',
+  ];
+  it.each([
+    ['one set only, as before', oneSet, /1 exercise sets; write three/],
+    [
+      'a set numbered for another chapter',
+      three.map((l) => l.replace('प्रश्नावली 3.2', 'प्रश्नावली 2.2')),
+      /set 2 must be headed "## प्रश्नावली 3.2"/,
+    ],
+    ['a set of nine', practice([10, 9, 10]), /"प्रश्नावली 3.2" has 9 questions/],
+    ['a set of sixteen', practice([10, 10, 16]), /"प्रश्नावली 3.3" has 16 questions/],
+    [
+      'an answer missing',
+      three.filter((l, i) => !(l === '10. उत्तर 10' && i < 60)),
+      /10 questions in "प्रश्नावली 3.1" but 9 answers in "उत्तर 3.1"/,
+    ],
+    [
+      'a list numbered afresh halfway',
+      three.map((l) => (l === '5. प्रश्न 5' ? '1. प्रश्न 5' : l)),
+      /"प्रश्नावली 3.1": item 5 is numbered 1/,
+    ],
+    [
+      'answers headed wrongly',
+      three.map((l) => l.replace('### उत्तर 3.3', '### उत्तर 3.4')),
+      /answers 3 must be headed "### उत्तर 3.3"/,
+    ],
+  ])('rejects exercises with %s, keeping the PDF', (_name, sets, message) => {
+    const { problems } = renderChapter(source('पाठ', undefined, sets), chapter, options);
+    expect(problems).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        keep: true,
+        message: expect.stringMatching(message),
+      }),
+    );
+  });
+
+  it('rejects answers after the further reading', () => {
+    const text = `${source('पाठ', undefined, practice().slice(0, 36))}\n## उत्तर\n`;
+    const { problems } = renderChapter(text, chapter, options);
+    expect(problems.map((p) => p.message)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/"## उत्तर" must stand before "## आगे पढ़ें"/)]),
+    );
   });
 });

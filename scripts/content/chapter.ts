@@ -5,14 +5,18 @@
 import markdownit, { type MarkdownIt, type StateCore, type Token } from 'markdown-it';
 import { escapeHtml, mathPlugin, type MathEnv } from './math.ts';
 import type { Chapter } from './settings.ts';
+import { EXAMPLE, lint, SECTION, type Link } from './lint.ts';
 
 export interface Problem {
   level: 'error' | 'warning';
   /** 1-based source line, where one is known. */
   line?: number;
   message: string;
-  /** Set on a chapter that printed fine but came out shorter than required. */
-  short?: true;
+  /**
+   * Set on a fault of the content (too short, exercise sets, required figures):
+   * the PDF is still written, and the checks name the fault.
+   */
+  keep?: true;
   /** Set when a font from the machine, not from the bundle, was used. */
   system?: true;
 }
@@ -26,6 +30,25 @@ export interface Heading {
   line: number;
 }
 
+/** The numbered list under a heading: an exercise set or its answers. */
+export interface NumberedList {
+  /** The heading it stands under (`प्रश्नावली 3.1`, `उत्तर 3.1`). */
+  title: string;
+  line: number;
+  /** The numbers of its top-level items, in order (1, 2, 3 … when written right). */
+  numbers: number[];
+  /** Items whose text carries a `**संकेत:**` hint. */
+  hints: number;
+}
+
+export interface Example {
+  /** The number written after उदाहरण. */
+  number: number | undefined;
+  line: number;
+  /** Ids of the figures inside the example's block and of one standing right before it. */
+  figures: string[];
+}
+
 export interface RenderedChapter {
   /** Text of the `#` heading. */
   title: string;
@@ -33,6 +56,9 @@ export interface RenderedChapter {
   html: string;
   headings: Heading[];
   problems: Problem[];
+  /** Numbered lists by the heading they stand under, for the exercise rules. */
+  lists: NumberedList[];
+  examples: Example[];
 }
 
 export interface RenderOptions {
@@ -41,21 +67,10 @@ export interface RenderOptions {
   tocPages?: ReadonlyMap<string, number>;
 }
 
-export const SECTION = {
-  exercises: 'प्रश्नावली',
-  answers: 'उत्तर',
-  further: 'आगे पढ़ें',
-} as const;
-const EXAMPLE = 'उदाहरण';
 const SOLUTION = 'हल';
+const HINT = 'संकेत:';
 const NOTE = /^(परिभाषा|प्रमेय|टिप्पणी)/;
 const TOC_TITLE = 'विषय-सूची';
-
-interface Link {
-  href: string;
-  section: string | undefined;
-  line: number;
-}
 
 interface InlineHeading extends Heading {
   children: Token[];
@@ -67,8 +82,8 @@ type ChapterEnv = MathEnv & {
   titles: { text: string; line: number }[];
   headings: InlineHeading[];
   links: Link[];
-  /** Top-level items of the first ordered list in a section, by section title. */
-  listItems: Map<string, number>;
+  lists: NumberedList[];
+  examples: Example[];
   strays: Problem[];
 };
 
@@ -111,28 +126,51 @@ function findStrays(state: StateCore): void {
   }
 }
 
+const isSet = (title: string | undefined): boolean =>
+  title !== undefined && title.startsWith(SECTION.exercises);
+const isAnswers = (title: string | undefined): boolean =>
+  title !== undefined && (title === SECTION.answers || title.startsWith(`${SECTION.answers} `));
+
+/** Top-level block tokens that a highlighted box takes in after its paragraph. */
+const BOX_KEEPS = new Set(['math_block', 'ordered_list_open', 'bullet_list_open', 'table_open']);
+
 function structure(state: StateCore): void {
   const env = state.env as ChapterEnv;
   const out: Token[] = [];
   let h2 = 0;
   let h3 = 0;
   let section: string | undefined;
-  let inExample = false;
+  /** The latest heading of level 2 or 3: numbered lists are counted under it. */
+  let heading: string | undefined;
+  let box: 'example' | 'note' | undefined;
   let tocPlaced = false;
   let listDepth = 0;
-  let countingList = false;
+  let list: NumberedList | undefined;
+  let item: { hint: boolean } | undefined;
+  /** A figure standing right before the next block, which may be an example. */
+  let lastFigure: string | undefined;
 
-  const closeExample = () => {
-    if (inExample) out.push(new state.Token('example_close', 'div', -1));
-    inExample = false;
+  const closeBox = () => {
+    if (box !== undefined) out.push(new state.Token(`${box}_close`, 'div', -1));
+    box = undefined;
+  };
+  const openBox = (kind: 'example' | 'note') => {
+    closeBox();
+    const open = new state.Token(`${kind}_open`, 'div', 1);
+    open.attrSet('class', kind);
+    out.push(open);
+    box = kind;
   };
 
   state.tokens.forEach((token, i) => {
     const next = state.tokens[i + 1];
     const line = (token.map?.[0] ?? 0) + 1;
+    const topBlock = token.level === 0 && token.nesting >= 0;
+    // A note box ends at the first top-level block it does not take in.
+    if (box === 'note' && topBlock && !BOX_KEEPS.has(token.type)) closeBox();
 
     if (token.type === 'heading_open') {
-      closeExample();
+      closeBox();
       const text = inlineText(next);
       if (token.tag === 'h1') {
         env.titles.push({ text, line });
@@ -144,11 +182,12 @@ function structure(state: StateCore): void {
           section = text;
           if (!tocPlaced) out.push(new state.Token('toc', 'nav', 0));
           tocPlaced = true;
-          if (text === SECTION.exercises) token.attrJoin('class', 'exercises');
-          if (text === SECTION.answers) token.attrJoin('class', 'answers');
+          if (isSet(text)) token.attrJoin('class', 'exercises');
         } else {
           h3 += 1;
         }
+        if (isAnswers(text)) token.attrJoin('class', 'answers');
+        heading = text;
         const id = token.tag === 'h2' ? `s${h2}` : `s${h2}-${h3}`;
         token.attrSet('id', id);
         env.headings.push({
@@ -161,47 +200,78 @@ function structure(state: StateCore): void {
       }
     }
 
-    if (token.type === 'hr') closeExample();
+    if (token.type === 'hr') closeBox();
     if (token.type === 'paragraph_open' && token.level === 0) {
       const lead = leadingStrong(next);
       if (lead?.startsWith(EXAMPLE)) {
-        closeExample();
-        const open = new state.Token('example_open', 'div', 1);
-        open.attrSet('class', 'example');
-        out.push(open);
-        inExample = true;
+        openBox('example');
+        const number = /^\S+\s+(\d+)/.exec(lead)?.[1];
+        env.examples.push({
+          number: number === undefined ? undefined : Number(number),
+          line,
+          figures: lastFigure === undefined ? [] : [lastFigure],
+        });
       } else if (lead?.startsWith(SOLUTION)) {
         token.attrJoin('class', 'solution');
       } else if (lead !== undefined && NOTE.test(lead)) {
-        closeExample();
-        token.attrJoin('class', 'note');
+        openBox('note');
       }
     }
+    if (token.type === 'fence' && token.info.trim() === 'figure') {
+      const id = /^id:\s*['"]?([^'"\s#]+)/m.exec(token.content)?.[1];
+      if (id !== undefined && box === 'example') env.examples.at(-1)!.figures.push(id);
+    }
+    if (topBlock) {
+      const id =
+        token.type === 'fence' && token.info.trim() === 'figure'
+          ? /^id:\s*['"]?([^'"\s#]+)/m.exec(token.content)?.[1]
+          : undefined;
+      lastFigure = id;
+    }
 
-    // Count the items of the first top-level numbered list of each section.
+    // The numbered lists under the exercise and answer headings, for the exercise rules.
+    const counted = isSet(section) || isAnswers(section);
     if (token.type === 'ordered_list_open' || token.type === 'bullet_list_open') {
-      if (listDepth === 0 && section !== undefined && !env.listItems.has(section)) {
-        countingList = token.type === 'ordered_list_open';
-        if (countingList) env.listItems.set(section, 0);
+      if (listDepth === 0 && counted && token.type === 'ordered_list_open' && heading) {
+        list = env.lists.find((l) => l.title === heading);
+        if (list === undefined) {
+          list = { title: heading, line, numbers: [], hints: 0 };
+          env.lists.push(list);
+        }
+        token.attrJoin('class', 'exercise-set');
       }
       listDepth += 1;
     } else if (token.type === 'ordered_list_close' || token.type === 'bullet_list_close') {
       listDepth -= 1;
-      if (listDepth === 0) countingList = false;
-    } else if (token.type === 'list_item_open' && listDepth === 1 && countingList && section) {
-      env.listItems.set(section, (env.listItems.get(section) ?? 0) + 1);
+      if (listDepth === 0) list = undefined;
+    } else if (token.type === 'list_item_open' && listDepth === 1 && list !== undefined) {
+      list.numbers.push(Number(token.info || list.numbers.length + 1));
+      item = { hint: false };
+    } else if (token.type === 'list_item_close' && listDepth === 1 && list !== undefined) {
+      if (item?.hint) list.hints += 1;
+      item = undefined;
     }
 
     if (token.type === 'inline') {
-      for (const child of token.children ?? []) {
+      const children = token.children ?? [];
+      children.forEach((child, k) => {
         if (child.type === 'link_open') {
           env.links.push({ href: String(child.attrGet('href') ?? ''), section, line });
         }
-      }
+        const label = children[k + 1];
+        if (
+          child.type === 'strong_open' &&
+          label?.type === 'text' &&
+          label.content.trim() === HINT
+        ) {
+          child.attrJoin('class', 'hint');
+          if (item !== undefined) item.hint = true;
+        }
+      });
     }
     out.push(token);
   });
-  closeExample();
+  closeBox();
   if (!tocPlaced) out.push(new state.Token('toc', 'nav', 0));
   out.push(new state.Token('feedback', 'aside', 0));
   state.tokens = out;
@@ -215,6 +285,8 @@ function createMarkdown(): MarkdownIt {
 
   md.renderer.rules.example_open = () => '<div class="example">\n';
   md.renderer.rules.example_close = () => '</div>\n';
+  md.renderer.rules.note_open = () => '<div class="note">\n';
+  md.renderer.rules.note_close = () => '</div>\n';
   md.renderer.rules.toc = (_tokens, _idx, options, envArg) => {
     const env = envArg as ChapterEnv;
     const entry = (h: InlineHeading) => {
@@ -267,11 +339,23 @@ export function renderChapter(
     titles: [],
     headings: [],
     links: [],
-    listItems: new Map(),
+    lists: [],
+    examples: [],
     strays: [],
   };
   const html = md.render(text, env);
-  const problems: Problem[] = [...env.strays, ...lint(text, chapter, env)];
+  const problems: Problem[] = [
+    ...env.strays,
+    ...lint({
+      text,
+      chapter,
+      titles: env.titles,
+      headings: env.headings,
+      links: env.links,
+      lists: env.lists,
+      examples: env.examples,
+    }),
+  ];
   for (const p of env.mathProblems ?? []) {
     problems.push({ level: p.level, line: p.line, message: `KaTeX: ${p.message} in $${p.tex}$` });
   }
@@ -281,49 +365,7 @@ export function renderChapter(
     html,
     headings: env.headings.map(({ level, id, text: t, line }) => ({ level, id, text: t, line })),
     problems,
+    lists: env.lists,
+    examples: env.examples,
   };
-}
-
-function lint(text: string, chapter: Chapter | undefined, env: ChapterEnv): Problem[] {
-  const problems: Problem[] = [];
-  const error = (message: string, line?: number) =>
-    problems.push({ level: 'error', line, message });
-  const warn = (message: string, line?: number) =>
-    problems.push({ level: 'warning', line, message });
-
-  const firstLine = text.split('\n', 1)[0] ?? '';
-  if (chapter !== undefined && firstLine !== `# ${chapter.title}`) {
-    error(`line 1 must be exactly "# ${chapter.title}"`, 1);
-  }
-  for (const extra of env.titles.slice(1)) error('only line 1 may be a # heading', extra.line);
-
-  const sections = env.headings.filter((h) => h.level === 2);
-  if (sections.length === 0) error('no ## sections');
-  for (const name of Object.values(SECTION)) {
-    if (!sections.some((s) => s.text === name)) warn(`no "## ${name}" section`);
-  }
-  const last = sections.at(-1);
-  if (last !== undefined && last.text !== SECTION.further) {
-    warn(`"## ${SECTION.further}" should be the last section`, last.line);
-  }
-  const questions = env.listItems.get(SECTION.exercises);
-  const answers = env.listItems.get(SECTION.answers);
-  if (questions !== undefined && answers !== undefined && questions !== answers) {
-    warn(`${questions} exercises but ${answers} answers`);
-  }
-  if (!text.includes(`**${EXAMPLE}`)) warn(`no worked example (**${EXAMPLE} N**)`);
-
-  const web = env.links.filter((l) => l.href.startsWith('https://'));
-  if (web.length === 0) error(`no https:// link (one belongs in "## ${SECTION.further}")`);
-  if (web.length > 1) warn(`${web.length} web links; the format asks for one`, web[1]!.line);
-  for (const link of env.links) {
-    if (link.href.startsWith('mailto:')) {
-      error('do not write an e-mail link; the build adds the feedback link', link.line);
-    } else if (!link.href.startsWith('https://')) {
-      error(`links must be https:// (found "${link.href}")`, link.line);
-    } else if (link.section !== SECTION.further) {
-      warn(`web link outside "## ${SECTION.further}"`, link.line);
-    }
-  }
-  return problems;
 }

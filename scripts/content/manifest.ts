@@ -13,6 +13,8 @@ export interface ChapterRecord {
   /** sha256 of the PDF file as written. */
   pdf: string;
   pages: number;
+  /** Formulas that reached the page when it was built. */
+  maths: number;
   /** The `##` section titles, in order. */
   sections: string[];
 }
@@ -42,6 +44,9 @@ const PACKAGES = [
   '@fontsource/cairo',
   'playwright-core',
   'pdfjs-dist',
+  'js-yaml',
+  'd3-scale',
+  'd3-shape',
 ];
 const BUILD_DIR = path.join(ROOT, 'scripts/content');
 

@@ -1,4 +1,4 @@
-// Prints chapter HTML to A4 PDF with headless Chromium and compacts the result.
+// Prints chapter HTML to PDF pages (page_format.ts) with headless Chromium and compacts the result.
 // The page is loaded from a file URL with every non-file request refused, so a
 // build never reaches the network and uses only the fonts in node_modules.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../lib/chromium.mjs';
+import { TEXT_WIDTH_PX } from './page_format.ts';
 
 export async function launchBrowser(): Promise<Browser> {
   try {
@@ -17,34 +18,58 @@ export async function launchBrowser(): Promise<Browser> {
   }
 }
 
-/** A4 less the page's left and right margins (15 mm each), in CSS pixels. */
-const TEXT_WIDTH = Math.round(((210 - 30) / 25.4) * 96);
+/** The layout viewport: the text column, rounded down so that a fit there fits in print. */
+const VIEW_WIDTH = Math.floor(TEXT_WIDTH_PX);
+
+/** A formula or table that had to be broken over lines or set smaller to fit the column. */
+export interface Fitted {
+  where: string;
+  /** Scale applied to the element's text (1 when only broken over lines). */
+  scale: number;
+  /** Resulting size of its text, in CSS px at the page's own scale (1 pt = 4/3 px). */
+  fontPx: number;
+}
 
 export interface Printed {
   pdf: Buffer;
-  /** Formulas broken over lines or set smaller to fit the text column, and how. */
-  shrunk: string[];
+  fitted: Fitted[];
   /** Whatever still sticks out of the text column. */
   overflow: string[];
+  /** Formulas on the page, and those that would not show (no box, or too small). */
+  maths: { shown: number; lost: string[] };
 }
 
 /**
  * Runs in the page, laid out at the text column's width. Chromium shrinks a
  * whole printed document to fit its widest element, which would set every page
  * of a chapter smaller for the sake of one long formula; instead each formula
- * or table that is too wide is set smaller on its own until it fits.
+ * or table that is too wide is first broken over lines and, failing that, set
+ * smaller on its own until it fits.
  */
-function fitWideBlocks(textWidth: number): { shrunk: string[]; overflow: string[] } {
+function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[] } {
   const describe = (el: Element, note: string) => {
     const line = el.closest('[data-line]')?.getAttribute('data-line');
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
     return `${line ? `line ${line} ` : ''}(${note}): ${text}`;
   };
-  const shrunk: string[] = [];
+  // The width a block may fill: its container's content box. An inline
+  // formula's container is the nearest block (an <em> or <strong> has none).
+  const room = (el: HTMLElement): number => {
+    const box = (
+      el.matches('.math-display')
+        ? el
+        : el.parentElement!.closest('p, li, td, th, div, h2, h3, h4, figcaption, body')
+    )! as HTMLElement;
+    const style = getComputedStyle(box);
+    return box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+  };
+  const width = (el: HTMLElement): number =>
+    el.matches('.math-display') ? el.scrollWidth : el.getBoundingClientRect().width;
+  const fitted: Fitted[] = [];
   const wide = [
     ...document.querySelectorAll('.math-display, table'),
-    ...[...document.querySelectorAll('p .katex, li .katex, td .katex')].filter(
-      (k) => !k.closest('.math-display'),
+    ...[...document.querySelectorAll('.katex')].filter(
+      (k) => !k.closest('.math-display, template, figure'),
     ),
   ] as HTMLElement[];
   for (const el of wide) {
@@ -56,29 +81,63 @@ function fitWideBlocks(textWidth: number): { shrunk: string[]; overflow: string[
       lines.append(wrap.content.cloneNode(true));
       el.replaceChildren(lines);
       if (el.scrollWidth <= el.clientWidth + 0.5) {
-        shrunk.push(describe(el, 'wrapped'));
+        const size = parseFloat(getComputedStyle(el.querySelector('.katex') ?? el).fontSize);
+        fitted.push({ where: describe(el, 'wrapped'), scale: 1, fontPx: size });
         continue;
       }
     }
-    const box = el.matches('.math-display') ? el : el.parentElement!;
+    const available = room(el);
+    // Nothing to fit into (a hidden or collapsed box): leave it for the checks to report.
+    if (!(available > 0)) continue;
     let scale = 1;
     for (let i = 0; i < 4; i++) {
-      const need = el.matches('.math-display') ? el.scrollWidth : el.getBoundingClientRect().width;
-      const room = box.clientWidth - (el.matches('.math-display') ? 0 : 1);
-      if (need <= room + 0.5) break;
-      scale *= (room / need) * 0.99;
-      el.style.fontSize = `${scale}em`;
-      if (el.matches('.katex')) el.style.fontSize = `${1.1 * scale}em`;
+      const need = width(el);
+      if (need <= available + 0.5) break;
+      scale *= (available / need) * 0.99;
+      el.style.fontSize = `${el.matches('.katex') ? 1.1 * scale : scale}em`;
     }
-    if (scale < 1) shrunk.push(describe(el, `${Math.round(scale * 100)}%`));
+    if (scale < 1) {
+      const text = el.matches('table')
+        ? (el.querySelector('td, th') ?? el)
+        : (el.querySelector('.katex') ?? el);
+      const size = parseFloat(getComputedStyle(text).fontSize);
+      fitted.push({ where: describe(el, `${Math.round(scale * 100)}%`), scale, fontPx: size });
+    }
   }
   const overflow =
     document.documentElement.scrollWidth > textWidth + 1
-      ? [...document.querySelectorAll('.math-display, table, p, li')]
+      ? [...document.querySelectorAll('.math-display, table, p, li, figure, pre')]
           .filter((el) => el.scrollWidth > el.clientWidth + 1)
           .map((el) => describe(el, `${el.scrollWidth - el.clientWidth}px`))
       : [];
-  return { shrunk, overflow };
+  return { fitted, overflow };
+}
+
+/**
+ * Runs in the page after fitting: every formula outside the spare line-breaking
+ * copies must have a box of its own at a readable size, or it would not reach
+ * the PDF (an inline formula in an <em> was once shrunk to nothing).
+ */
+function mathsOnPage(minPx: number): { shown: number; lost: string[] } {
+  const lost: string[] = [];
+  let shown = 0;
+  for (const el of document.querySelectorAll('.katex')) {
+    // The contents list repeats the headings' formulas; those count once, in the heading.
+    if (el.closest('template, .toc')) continue;
+    const r = el.getBoundingClientRect();
+    const size = parseFloat(getComputedStyle(el).fontSize);
+    const visible = getComputedStyle(el).visibility !== 'hidden';
+    if (r.width > 0 && r.height > 0 && size >= minPx && visible) {
+      shown += 1;
+    } else {
+      const line = el.closest('[data-line]')?.getAttribute('data-line');
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+      lost.push(
+        `${line ? `line ${line} ` : ''}${text} (${r.width.toFixed(1)}×${r.height.toFixed(1)} px, ${size.toFixed(1)} px)`,
+      );
+    }
+  }
+  return { shown, lost };
 }
 
 /** Prints one HTML document (written to `htmlFile` first, for its file URL) to PDF bytes. */
@@ -89,7 +148,7 @@ export async function printHtml(
 ): Promise<Printed> {
   mkdirSync(path.dirname(htmlFile), { recursive: true });
   writeFileSync(htmlFile, html);
-  const context = await browser.newContext({ viewport: { width: TEXT_WIDTH, height: 1100 } });
+  const context = await browser.newContext({ viewport: { width: VIEW_WIDTH, height: 800 } });
   try {
     const page = await context.newPage();
     await page.emulateMedia({ media: 'print' });
@@ -105,7 +164,7 @@ export async function printHtml(
         .map((f) => `${f.family} ${f.weight}`);
     });
     if (failed.length > 0) throw new Error(`fonts failed to load: ${failed.join(', ')}`);
-    const { shrunk, overflow } = await page.evaluate(fitWideBlocks, TEXT_WIDTH);
+    const { fitted, overflow } = await page.evaluate(fitWideBlocks, VIEW_WIDTH);
     // The swapped-in formulas may ask for faces not used before; print once they are in.
     await page.evaluate(async () => {
       await document.fonts.ready;
@@ -114,12 +173,10 @@ export async function printHtml(
     // Untagged and without an outline: Chromium numbers the tags after its DOM
     // node ids, which differ from run to run, and the outline needs the tags.
     // Navigation is the linked contents list.
-    const pdf = await page.pdf({
-      format: 'A4',
-      preferCSSPageSize: true,
-      printBackground: true,
-    });
-    return { pdf, shrunk, overflow };
+    // Half the smallest text on the page: below that a formula has been squeezed away.
+    const maths = await page.evaluate(mathsOnPage, 6);
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    return { pdf, fitted, overflow, maths };
   } finally {
     await context.close();
   }
@@ -187,7 +244,7 @@ export function compact(pdf: Buffer, scratchFile: string): { bytes: Buffer; comp
  * Chromium set in a font that is not a web font, with that text.
  */
 export async function systemFontText(browser: Browser, htmlFile: string): Promise<string[]> {
-  const context = await browser.newContext({ viewport: { width: TEXT_WIDTH, height: 1100 } });
+  const context = await browser.newContext({ viewport: { width: VIEW_WIDTH, height: 800 } });
   try {
     const page = await context.newPage();
     await context.route(

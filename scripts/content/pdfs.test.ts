@@ -4,7 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inspectPdf, type PdfInfo } from './inspect.ts';
-import { BODY_SIZE_PT } from './page.ts';
+import { BODY_SIZE_PT } from './page_format.ts';
 import { inputsHash, readManifest, sha256, sourceHash, type Manifest } from './manifest.ts';
 import { CHAPTERS, FEEDBACK_EMAIL, MIN_PAGES, pdfPath, sourcePath } from './settings.ts';
 

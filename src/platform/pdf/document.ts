@@ -51,6 +51,8 @@ export type PasswordRequest = (answer: (password: string) => void, retry: boolea
 
 export interface LoadingDocument {
   readonly promise: Promise<ReaderDocument>;
+  /** Hears the bytes arrive (`total` null when unknown); returns the unsubscribe. */
+  onProgress?(listener: (loaded: number, total: number | null) => void): () => void;
   /** Stops loading and frees the document; safe to call more than once. */
   destroy(): void;
 }

@@ -20,6 +20,7 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
+import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { MAX_LINK_LENGTH } from './links';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
 import { guardRender } from './render_guard';
@@ -205,35 +206,46 @@ function wrapDocument(doc: PDFDocumentProxy, work: WorkCount): ReaderDocument {
 }
 
 /**
- * Opens the PDF at `url` (the app's own asset) with pdf.js. `destroy` settles
- * the promise at once (pdf.js leaves a loading task that is destroyed while
- * it asks for a password pending for ever).
+ * Opens the PDF at `url` (the app's own asset) with pdf.js, from the bytes of
+ * `requestDocument`: a download the home screen may already have started. A
+ * failure to fetch them (or pdf.js' own code) rejects with a
+ * `DocumentDownloadError`; a file that cannot be read, with pdf.js' error.
+ * `destroy` settles the promise at once (pdf.js leaves a loading task that is
+ * destroyed while it asks for a password pending for ever).
  */
 export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument => {
   let task: PDFDocumentLoadingTask | null = null;
   let destroyed = false;
-  let settled = false;
+  /** pdf.js is reading the file in the worker. */
+  let reading = false;
   let close: (reason: Error) => void = () => {};
   const closed = new Promise<never>((_, reject) => {
     close = reject;
   });
   const work = new WorkCount();
   const lease = leaseWorker(loadPdfJs);
+  const download = requestDocument(url);
+  const engine = Promise.all([loadPdfJs(), lease.worker]).catch((error: unknown) => {
+    // pdf.js' chunk did not arrive: to the reader that is a download that failed.
+    throw new DocumentDownloadError({ kind: 'network' }, { cause: error });
+  });
   const opening = (async () => {
-    const [module, worker] = await Promise.all([loadPdfJs(), lease.worker]);
+    const [[module, worker], bytes] = await Promise.all([engine, download.promise]);
+    // A reader made later (after a face change, say) fetches again, from the cache in between.
+    forgetDocument(url, download);
     if (destroyed) throw new Error('closed');
     const params: DocumentInitParameters & { isEvalSupported: false } = {
-      url,
+      // pdf.js takes the buffer over; another reader may have joined the same download.
+      data: bytes.slice(),
       worker,
       isEvalSupported: false,
       verbosity: VERBOSITY_ERRORS,
       enableXfa: false,
-      // A local asset is read whole: one plain request, which any cache in between can answer.
-      disableRange: true,
       maxImageSize: MAX_IMAGE_PIXELS,
       canvasMaxAreaInBytes: CANVAS_MAX_AREA_BYTES,
     };
     task = module.getDocument(params);
+    reading = true;
     // Once a password has been tried, every further request is for a wrong one: pdf.js
     // asks an empty answer again as if none had been given.
     let answered = false;
@@ -245,18 +257,20 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
         },
         answered || reason === module.PasswordResponses.INCORRECT_PASSWORD,
       );
-    return wrapDocument(await task.promise, work);
+    try {
+      return wrapDocument(await task.promise, work);
+    } finally {
+      reading = false;
+    }
   })();
-  void opening.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
   const promise = Promise.race([opening, closed]);
   // The caller may never look at a failure (it was closed first); keep it from going unhandled.
   opening.catch(() => {});
   promise.catch(() => {});
+  engine.catch(() => {});
   return {
     promise,
+    onProgress: (listener) => download.onProgress(listener),
     destroy() {
       if (destroyed) return;
       destroyed = true;
@@ -264,7 +278,7 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
       task?.destroy().catch(() => {});
       task = null;
       // Not after the task's own ending: a worker stuck in a hostile file never answers it.
-      lease.release(!settled || work.unfinished);
+      lease.release(reading || work.unfinished);
     },
   };
 };

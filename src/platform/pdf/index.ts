@@ -1,6 +1,12 @@
 export { PdfViewer, type PdfViewerProps } from './pdf_viewer';
 export { warmUpPdfEngine } from './engine';
 export {
+  DocumentDownloadError,
+  requestDocument,
+  type DocumentDownload,
+  type DownloadFailure,
+} from './document_source';
+export {
   chapterViewerSettings,
   clampZoom,
   MIN_ZOOM,

@@ -7,6 +7,7 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useMediaQuery } from '../media';
+import { assetUrl } from './asset_url';
 import { openPdfDocument } from './engine';
 import { HyperlinkDialog } from './hyperlink_dialog';
 import { openExternal } from './link_handoff';
@@ -20,20 +21,7 @@ export interface PdfViewerProps {
   settings: PdfViewerSettings;
 }
 
-/** The asset's address under the app's base, or null for anything that is not one of our own files. */
-export function assetUrl(asset: string, base = import.meta.env.BASE_URL): string | null {
-  if (
-    asset.length === 0 ||
-    /^[a-z][a-z0-9+.-]*:/i.test(asset) ||
-    asset.startsWith('/') ||
-    asset.includes('\\')
-  ) {
-    return null;
-  }
-  const root = new URL(base, document.baseURI);
-  const url = new URL(asset, root);
-  return url.origin === root.origin && url.href.startsWith(root.href) ? url.href : null;
-}
+export { assetUrl };
 
 type Phase = 'loading' | 'ready' | 'failed';
 

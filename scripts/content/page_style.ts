@@ -1,0 +1,101 @@
+// The style sheet of a printed chapter, sized for the phone page (page_format.ts):
+// every text a reader meets at body level is at least 12 pt, which is 14.4 CSS px
+// on a 360 px phone at fit-width; only the running head and foot are smaller.
+import { BODY_SIZE_PT, PAGE } from './page_format.ts';
+import { PUBLISHER } from './settings.ts';
+
+export const STYLE = `
+:root {
+  --ink: #1f2033; --accent: #817dc0; --accent-dark: #4a4690; --accent-soft: #f3f2fb;
+  --warm: #f5ceb8; --warm-soft: #fdf4ee; --rule: #d9d7ec;
+}
+* { box-sizing: border-box; }
+html { font-family: 'Noto Sans Devanagari', 'Cairo'; color: var(--ink);
+  font-size: ${BODY_SIZE_PT}pt; line-height: 1.55; orphans: 2; widows: 2;
+  -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+body { margin: 0; }
+p { margin: 0 0 0.55em; }
+h1, h2, h3, h4 { line-height: 1.3; break-after: avoid; page-break-after: avoid; break-inside: avoid; }
+h1.chapter-title { margin: 0 0 0.7em; padding: 18pt 10pt 10pt; color: var(--ink);
+  background: linear-gradient(180deg, var(--warm) 0%, var(--warm-soft) 100%);
+  border-bottom: 2.5px solid var(--accent); border-radius: 6pt 6pt 0 0; }
+h1 .kicker { display: block; font-size: 12pt; font-weight: 600; color: var(--accent-dark);
+  letter-spacing: 0.02em; margin-bottom: 3pt; }
+h1 .name { display: block; font-size: 20pt; font-weight: 700; }
+h2 { font-size: 15pt; font-weight: 700; color: var(--accent-dark); margin: 1.1em 0 0.45em;
+  padding-bottom: 3pt; border-bottom: 1.2px solid var(--rule); }
+h3 { font-size: 13pt; font-weight: 700; color: var(--ink); margin: 1em 0 0.35em; }
+h4 { font-size: 12pt; font-weight: 700; margin: 0.9em 0 0.3em; }
+a { color: var(--accent-dark); }
+strong { font-weight: 700; }
+ul, ol { margin: 0 0 0.6em; padding-left: 1.5em; }
+li { margin: 0.12em 0; }
+li > p { margin: 0 0 0.3em; }
+table { border-collapse: collapse; margin: 0.45em auto 0.8em; break-inside: avoid; }
+th, td { border: 1px solid #bdbad6; padding: 2.5pt 5pt; text-align: center; vertical-align: middle; }
+th { background: var(--accent-soft); font-weight: 600; }
+blockquote { margin: 0.5em 0; padding: 0.1em 0.8em; border-left: 2.5px solid var(--rule); }
+code { font-family: 'Noto Sans Devanagari'; background: #f2f2f2; padding: 0 0.2em; }
+code.math-error { color: #b00020; }
+pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
+.katex { font-size: 1.1em; }
+.nowrap { white-space: nowrap; }
+/* Punctuation glued into a formula is set in the text's font and size again. */
+.katex .math-punct { font-family: 'Noto Sans Devanagari', 'Cairo'; font-size: calc(1em / 1.1);
+  font-style: normal; font-weight: 400; }
+/* A formula stays with the line that leads into it, and whole on its page. */
+.math-display { margin: 0.4em 0 0.7em; break-inside: avoid; break-before: avoid; }
+.katex-display { margin: 0; }
+.math-wrapped { text-align: center; line-height: 2.1; }
+.toc { margin: 0 0 1em; padding: 8pt 10pt; background: var(--accent-soft); border-radius: 5pt;
+  break-inside: auto; }
+.toc-title { font-size: 13pt; font-weight: 700; color: var(--accent-dark); margin: 0 0 0.3em; }
+.toc ul { list-style: none; margin: 0; padding: 0; }
+.toc li { margin: 0.15em 0; }
+/* Entries break one by one; a section's entry stays with its first subsection. */
+.toc a { break-inside: avoid; }
+.toc li.toc-2 > a { break-after: avoid; }
+.toc a { display: flex; align-items: baseline; gap: 4pt; text-decoration: none; color: var(--ink); }
+.toc a::after { content: ''; order: 1; flex: 1; border-bottom: 1px dotted #8d89b8; }
+.toc .toc-text { order: 0; }
+.toc .toc-page { order: 2; min-width: 16pt; text-align: right; font-family: 'Cairo'; }
+.toc li.toc-2 > a { font-weight: 600; }
+.toc .toc-3 { padding-left: 12pt; }
+.example { margin: 0.7em 0 0.9em; padding: 6pt 8pt 3pt; background: var(--accent-soft);
+  border-left: 3pt solid var(--accent); border-radius: 2pt;
+  -webkit-box-decoration-break: clone; box-decoration-break: clone; }
+/* The question of an example is not left alone at the foot of a page. */
+.example > p:first-child { break-after: avoid; }
+.example > p:first-child > strong:first-child { color: var(--accent-dark); }
+.solution > strong:first-child { color: var(--accent-dark); }
+.note { margin: 0.6em 0 0.8em; padding: 5pt 8pt 1pt; background: var(--warm-soft);
+  border-left: 3pt solid #e3a783; border-radius: 2pt; break-inside: avoid;
+  -webkit-box-decoration-break: clone; box-decoration-break: clone; }
+.note > p { margin: 0 0 0.45em; }
+.note > p:first-child { break-after: avoid; }
+h2.exercises, h2.answers, h3.answers { color: #8a4a23; border-bottom-color: var(--warm); }
+.exercise-set > li { margin: 0.35em 0; }
+strong.hint { color: #8a4a23; }
+.feedback { margin-top: 1.2em; padding: 6pt 9pt; border: 1px solid var(--rule); border-radius: 4pt;
+  break-inside: avoid; }
+.feedback p { margin: 0; }
+`;
+
+const cssString = (s: string): string =>
+  `'${s.replace(/[\\']/g, '\\$&').replace(/\n/g, ' ').replace(/</g, '\\3c ')}'`;
+
+/** Running head and foot; 9.5 pt shows at 13 CSS px on a 412 px phone. */
+export function pageStyle(title: string): string {
+  const small = `font-size: 9.5pt; color: #5f5c85;`;
+  const foot = `font-family: 'Cairo', 'Noto Sans Devanagari'; ${small} vertical-align: top; padding-top: 6pt;`;
+  return `
+@page { size: ${PAGE.width}pt ${PAGE.height}pt;
+  margin: ${PAGE.top}pt ${PAGE.side}pt ${PAGE.bottom}pt ${PAGE.side}pt;
+  @top-right { content: ${cssString(title)}; font-family: 'Noto Sans Devanagari'; ${small}
+    vertical-align: bottom; padding-bottom: 6pt; }
+  @bottom-left { content: ${cssString(PUBLISHER)}; ${foot} }
+  @bottom-right { content: counter(page) ' / ' counter(pages); ${foot} }
+}
+@page :first { @top-right { content: none; } }
+`;
+}

@@ -1,0 +1,198 @@
+/**
+ * The bytes of a chapter's document, fetched once and shared: the home
+ * screen starts the download at the tap and the reader joins it, so the
+ * bytes arrive while the route comes in. Progress comes from the body as it
+ * streams. A download that fails says how (no network, an HTTP error status,
+ * or a body that is not a PDF by its header) and is forgotten, so the next
+ * request fetches again. A finished one waits for the reader that takes it
+ * (`forgetDocument`), so a reader made later fetches afresh.
+ */
+
+export type DownloadFailure =
+  { kind: 'network' } | { kind: 'http'; status: number } | { kind: 'not-pdf' };
+
+export class DocumentDownloadError extends Error {
+  readonly failure: DownloadFailure;
+
+  constructor(failure: DownloadFailure, options?: { cause?: unknown }) {
+    super(describe(failure), options);
+    this.name = 'DocumentDownloadError';
+    this.failure = failure;
+  }
+}
+
+export type ProgressListener = (loaded: number, total: number | null) => void;
+
+export interface DocumentDownload {
+  /** The whole body; rejects with `DocumentDownloadError`. */
+  readonly promise: Promise<Uint8Array>;
+  /** Hears each step of the body, at once with the last one if any came; returns the unsubscribe. */
+  onProgress(listener: ProgressListener): () => void;
+}
+
+/** Every PDF file starts with these bytes. */
+const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+
+/** Finished downloads that no reader has taken yet (cards tapped, then left): the rest are let go. */
+const KEPT_DOWNLOADS = 2;
+
+function describe(failure: DownloadFailure): string {
+  switch (failure.kind) {
+    case 'network':
+      return 'The document could not be fetched';
+    case 'http':
+      return `The document's request failed with HTTP status ${failure.status}`;
+    case 'not-pdf':
+      return 'The answer is not a PDF document';
+  }
+}
+
+/** Whether `bytes` open with the PDF header. */
+export function hasPdfHeader(bytes: Uint8Array): boolean {
+  return PDF_HEADER.every((byte, i) => bytes[i] === byte);
+}
+
+/** The body's length as sent, or null when unknown or not the length of the bytes we read. */
+function declaredLength(headers: Headers): number | null {
+  const encoding = headers.get('content-encoding');
+  // A compressed body streams more bytes than its Content-Length says.
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return null;
+  const length = Number(headers.get('content-length') ?? NaN);
+  return Number.isSafeInteger(length) && length > 0 ? length : null;
+}
+
+async function download(
+  fetchImpl: typeof fetch,
+  url: string,
+  report: ProgressListener,
+): Promise<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetchImpl(url, { credentials: 'same-origin' });
+  } catch (error) {
+    throw new DocumentDownloadError({ kind: 'network' }, { cause: error });
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => {});
+    throw new DocumentDownloadError({ kind: 'http', status: response.status });
+  }
+  const total = declaredLength(response.headers);
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  let checked = false;
+  const reader = response.body?.getReader();
+  try {
+    while (reader !== undefined) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.byteLength;
+      // Stop as soon as the start shows it is no PDF (a captive portal's page, a host's fallback).
+      if (!checked && loaded >= PDF_HEADER.length) {
+        checked = true;
+        if (!hasPdfHeader(join(chunks, loaded))) {
+          void reader.cancel().catch(() => {});
+          throw new DocumentDownloadError({ kind: 'not-pdf' });
+        }
+      }
+      report(loaded, total !== null && loaded <= total ? total : null);
+    }
+  } catch (error) {
+    if (error instanceof DocumentDownloadError) throw error;
+    throw new DocumentDownloadError({ kind: 'network' }, { cause: error });
+  }
+  const bytes = join(chunks, loaded);
+  if (!hasPdfHeader(bytes)) throw new DocumentDownloadError({ kind: 'not-pdf' });
+  return bytes;
+}
+
+function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0]!.byteLength === length) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+interface Entry {
+  readonly download: DocumentDownload;
+  settled: boolean;
+}
+
+/** A set of downloads by URL; the app has one, tests make their own with a fake fetch. */
+export class DocumentSource {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
+  ) {}
+
+  request(url: string): DocumentDownload {
+    const known = this.entries.get(url);
+    if (known !== undefined) {
+      // The most recently asked for is the last to be let go.
+      this.entries.delete(url);
+      this.entries.set(url, known);
+      return known.download;
+    }
+    const listeners = new Set<ProgressListener>();
+    let last: [number, number | null] | null = null;
+    const promise = download(this.fetchImpl, url, (loaded, total) => {
+      last = [loaded, total];
+      for (const listener of [...listeners]) listener(loaded, total);
+    });
+    const entry: Entry = {
+      settled: false,
+      download: {
+        promise,
+        onProgress(listener) {
+          listeners.add(listener);
+          if (last !== null) listener(last[0], last[1]);
+          return () => listeners.delete(listener);
+        },
+      },
+    };
+    this.entries.set(url, entry);
+    promise.then(
+      () => {
+        entry.settled = true;
+        listeners.clear();
+        this.trim();
+      },
+      () => {
+        listeners.clear();
+        if (this.entries.get(url) === entry) this.entries.delete(url);
+      },
+    );
+    return entry.download;
+  }
+
+  /** Lets go of `download`, once its reader has the bytes, so the next request fetches again. */
+  forget(url: string, download: DocumentDownload): void {
+    if (this.entries.get(url)?.download === download) this.entries.delete(url);
+  }
+
+  /** Lets go of the oldest finished downloads past the few kept. */
+  private trim(): void {
+    const settled = [...this.entries].filter(([, entry]) => entry.settled);
+    for (const [url] of settled.slice(0, Math.max(0, settled.length - KEPT_DOWNLOADS))) {
+      this.entries.delete(url);
+    }
+  }
+}
+
+let source: DocumentSource | undefined;
+
+/** Starts (or joins) the download of `url`; a settled failure is forgotten so a retry refetches. */
+export function requestDocument(url: string): DocumentDownload {
+  source ??= new DocumentSource();
+  return source.request(url);
+}
+
+/** The reader has taken the bytes of `download`: a later request for `url` fetches again. */
+export function forgetDocument(url: string, download: DocumentDownload): void {
+  source?.forget(url, download);
+}
