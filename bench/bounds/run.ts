@@ -104,7 +104,7 @@ export async function main(): Promise<number> {
       afterSound.push(await remountAndTime(reader, CHAPTER));
       reader.serve(nested);
       await reader.page.getByRole('button', { name: 'remount' }).click();
-      await drawn(reader.page).catch(() => {});
+      await reader.page.locator('[data-phase="ready"]').waitFor();
       // Its page is still being read when the reader leaves it.
       await reader.page.waitForTimeout(2000);
       afterStall.push(await remountAndTime(reader, CHAPTER));

@@ -10,6 +10,7 @@ import type {
   PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
+  RenderTask,
 } from 'pdfjs-dist/types/src/display/api';
 import type {
   DocumentPlace,
@@ -23,7 +24,7 @@ import type {
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { MAX_LINK_LENGTH } from './links';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
-import { guardRender } from './render_guard';
+import { guardRender, type GuardedTask } from './render_guard';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -89,6 +90,22 @@ export function linkAddress(
   return raw !== undefined && /^mailto:/i.test(raw) ? raw : undefined;
 }
 
+/** Graphics states a page may nest; real pages nest a few dozen. */
+export const MAX_SAVE_DEPTH = 10_000;
+
+/**
+ * The states pdf.js has saved for a render on the main thread, if its
+ * internals are as this version has them. A cancel restores each one, which
+ * for a million nested saves blocks the page for seconds; emptied first,
+ * the cancel is instant (the canvas is dropped with its own state).
+ */
+function savedStates(task: RenderTask): unknown[] | null {
+  const internal = (task as unknown as { _internalRenderTask?: { gfx?: unknown } | null })
+    ._internalRenderTask;
+  const stack = (internal?.gfx as { stateStack?: unknown } | null | undefined)?.stateStack;
+  return Array.isArray(stack) ? stack : null;
+}
+
 function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
   const base = proxy.getViewport({ scale: 1 });
   let overran = false;
@@ -103,10 +120,20 @@ function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
         viewport: proxy.getViewport({ scale }),
         transform: originX !== 0 || originY !== 0 ? [1, 0, 0, 1, -originX, -originY] : undefined,
       });
-      const handle = guardRender(task, () => {
-        overran = true;
-        work.stalled = true;
-      });
+      const handle = guardRender(
+        task as unknown as GuardedTask,
+        () => {
+          overran = true;
+          work.stalled = true;
+        },
+        {
+          tooDeep: () => (savedStates(task)?.length ?? 0) > MAX_SAVE_DEPTH,
+          beforeCancel: () => {
+            const states = savedStates(task);
+            if (states) states.length = 0;
+          },
+        },
+      );
       return { promise: work.track(handle.promise), cancel: handle.cancel };
     },
     async links(): Promise<PageLink[]> {

@@ -6,6 +6,7 @@ function fakeTask() {
   let finish: () => void = () => {};
   let fail: (e: Error) => void = () => {};
   const task: GuardedTask & { finish(): void } = {
+    onContinue: null,
     promise: new Promise<void>((ok, no) => {
       finish = ok;
       fail = no;
@@ -45,5 +46,25 @@ describe('guardRender', () => {
     await vi.advanceTimersByTimeAsync(RENDER_LIMIT_MS * 2);
     expect(overrun).not.toHaveBeenCalled();
     expect(task.cancel).not.toHaveBeenCalled();
+  });
+
+  it('stops a render whose check fails before a slice, and clears up before every cancel', async () => {
+    const task = fakeTask();
+    const overrun = vi.fn();
+    const beforeCancel = vi.fn();
+    let depth = 0;
+    const handle = guardRender(task, overrun, { tooDeep: () => depth > 100, beforeCancel });
+    const next = vi.fn();
+    task.onContinue!(next);
+    expect(next).toHaveBeenCalledTimes(1);
+    depth = 101;
+    task.onContinue!(next);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(overrun).toHaveBeenCalledTimes(1);
+    expect(beforeCancel).toHaveBeenCalledTimes(1);
+    await expect(handle.promise).rejects.toThrow(/cancelled/);
+    // The time limit no longer fires for it.
+    await vi.advanceTimersByTimeAsync(RENDER_LIMIT_MS);
+    expect(overrun).toHaveBeenCalledTimes(1);
   });
 });
