@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, headersFile, securityHeaders } from './csp.ts';
+import { firstVisit } from './scripts/vite/first_visit.ts';
 
 // The same default as the app's settings module.
 const DEFAULT_DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
@@ -39,6 +40,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       securityPolicy(connect),
+      firstVisit(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

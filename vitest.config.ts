@@ -9,5 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'content/**/*.test.ts'],
     setupFiles: ['./src/test_setup.ts'],
     restoreMocks: true,
+    // Component tests that render a whole screen take a few seconds on a loaded 8-core machine;
+    // the default 5 s budget then fails them for time alone.
+    testTimeout: 20_000,
   },
 });

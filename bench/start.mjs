@@ -1,68 +1,120 @@
 /**
- * Start-up figures: the compressed size of the JavaScript the page loads
- * before the splash paints, and the time to the splash's first frame on a
- * phone profile with the CPU slowed 4×. Serves the production build in dist/.
+ * Start-up figures from the production build in dist/, on a phone profile with
+ * the CPU slowed 4×, first visits only (empty cache, no service worker):
+ * - fast network: the compressed size of the JavaScript the page has loaded
+ *   when the splash's entrance starts, and the time to that first frame;
+ * - slow 3G (CDP network emulation: 400 kbit/s down, 400 ms round trips): the
+ *   time to the splash's first frame with its picture drawn, and to the home
+ *   screen.
+ * The Vite preview server gzips text (HTML, JS, CSS, JSON, SVG) and sends
+ * pictures and fonts as they are, as static hosts such as Netlify, Cloudflare
+ * Pages or GitHub Pages do.
  *
  *   npm run build && npm run bench:start
  */
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { PHONE, serveAndLaunch } from '../scripts/lib/browser.mjs';
 
-const RUNS = 5;
+const FAST_RUNS = 5;
+const SLOW_RUNS = 3;
 const TARGET_KB = 120;
+const TARGET_SLOW_MS = 3000;
+const SLOW_3G = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
+
+/**
+ * Runs in the page before its scripts: notes the entrance's first frame (from
+ * the handle the page's splash script leaves on window) and whether the
+ * picture could be drawn then, with the scripts fetched by that time.
+ */
+function watchSplash() {
+  const note = (at) => {
+    const picture = document.querySelector('img[src$="book.gif"]');
+    window.__splash = {
+      at,
+      drawn: picture !== null && picture.complete && picture.naturalWidth > 0,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    };
+  };
+  let handle;
+  Object.defineProperty(window, 'tovrikaPageSplash', {
+    configurable: true,
+    get: () => handle,
+    set: (value) => {
+      handle = value;
+      value.onStart(note);
+    },
+  });
+}
+
+async function visit(browser, url, network) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  await page.addInitScript(watchSplash);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__splash !== undefined, null, { timeout: 60_000 });
+  const splash = await page.evaluate(() => window.__splash);
+  await page
+    .getByRole('heading', { name: 'Tovrika' })
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'), null, {
+    timeout: 60_000,
+  });
+  const home = await page.evaluate(() => performance.now());
+  await context.close();
+  return { ...splash, home };
+}
+
+const gzipKb = (paths) =>
+  paths.reduce((sum, p) => sum + gzipSync(readFileSync(`dist${p}`), { level: 9 }).length, 0) / 1024;
+
+const summary = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `median ${median.toFixed(0)} ms (min ${sorted[0].toFixed(0)}, max ${sorted.at(-1).toFixed(0)})`;
+};
 
 async function main() {
   const { url, browser, close } = await serveAndLaunch();
-  const firstFrames = [];
-  let splashJs = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('img[src$="book.gif"]')) return;
-        seen.disconnect();
-        requestAnimationFrame(() => {
-          window.__splashFrame = performance.now();
-        });
-      });
-      seen.observe(document, { childList: true, subtree: true });
-    });
-    const scripts = [];
-    page.on('response', (response) => {
-      if (run === 0 && response.request().resourceType() === 'script') {
-        const body = response.body().catch(() => Buffer.alloc(0));
-        scripts.push({ url: response.url(), at: Date.now(), body });
-      }
-    });
-    const started = Date.now();
-    await page.goto(url);
-    await page.waitForFunction(() => '__splashFrame' in window);
-    const frame = await page.evaluate(() => window.__splashFrame);
-    const paintedAt = started + frame;
-    firstFrames.push(frame);
-    if (run === 0) {
-      for (const script of scripts.filter((s) => s.at <= paintedAt)) {
-        splashJs += gzipSync(await script.body, { level: 9 }).length;
-      }
-    }
-    await context.close();
-  }
+  const fast = [];
+  for (let run = 0; run < FAST_RUNS; run++) fast.push(await visit(browser, url, undefined));
+  const slow = [];
+  for (let run = 0; run < SLOW_RUNS; run++) slow.push(await visit(browser, url, SLOW_3G));
   await close();
 
-  firstFrames.sort((a, b) => a - b);
-  const median = firstFrames[Math.floor(firstFrames.length / 2)];
-  const kb = splashJs / 1024;
+  const kb = gzipKb(fast[0].scripts);
+  const slowMedian = [...slow.map((r) => r.at)].sort((a, b) => a - b)[Math.floor(SLOW_RUNS / 2)];
+  const allDrawn = [...fast, ...slow].every((r) => r.drawn);
   console.log(
-    `JavaScript before the splash paints: ${kb.toFixed(1)} kB gzip (target ≤ ${TARGET_KB} kB)`,
+    `JavaScript before the splash's first frame: ${kb.toFixed(1)} kB gzip ` +
+      `(${fast[0].scripts.join(', ')}; target ≤ ${TARGET_KB} kB)`,
   );
   console.log(
-    `Splash first frame, 4× CPU throttling: median ${median.toFixed(0)} ms over ${RUNS} runs ` +
-      `(min ${firstFrames[0].toFixed(0)}, max ${firstFrames.at(-1).toFixed(0)})`,
+    `Splash first frame, 4× CPU: ${summary(fast.map((r) => r.at))} over ${FAST_RUNS} runs`,
+  );
+  console.log(
+    `Splash first frame with its picture drawn, slow 3G + 4× CPU: ` +
+      `${summary(slow.map((r) => r.at))} over ${SLOW_RUNS} runs (target ≤ ${TARGET_SLOW_MS} ms)`,
+  );
+  console.log(`Home screen up, slow 3G + 4× CPU: ${summary(slow.map((r) => r.home))}`);
+  console.log(
+    allDrawn ? 'picture drawn at every first frame' : 'picture NOT drawn at a first frame',
   );
   console.log(kb <= TARGET_KB ? 'size target met' : 'size target MISSED');
+  console.log(slowMedian <= TARGET_SLOW_MS ? 'slow-3G target met' : 'slow-3G target MISSED');
 }
 
 void main();

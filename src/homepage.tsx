@@ -14,6 +14,7 @@ import { ConnectivityProvider } from './utilities/connectivity_provider';
 import { NoInternet } from './utilities/no_internet';
 import { bannerBar } from './widgets/banner_bar';
 import { CategoryCard } from './widgets/category_card';
+import { pictureSize } from './widgets/picture_size';
 import { SpinnerFace } from './widgets/spinner_face';
 
 /**
@@ -113,6 +114,7 @@ function HomeContent({
           component="img"
           src={import.meta.env.BASE_URL + HEADER_IMAGE}
           alt=""
+          {...pictureSize(HEADER_IMAGE)}
           sx={{
             width: '100%',
             height: '100%',

@@ -3,13 +3,15 @@ import { useTheme } from '@mui/material/styles';
 import { lazy, useState } from 'react';
 import { easeInCirc } from './platform/animation';
 import { afterFirstFrame, ensureInitialized, MaterialApp, runApp, whenIdle } from './platform/app';
-import { AnimatedSplash } from './platform/splash';
+import { afterPageSplashGrowth, AnimatedSplash } from './platform/splash';
 import { ChangeNotifierProvider } from './platform/state';
 import { buildAppTheme } from './theme';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 
 // The splash paints from the first script; the home screen's code loads once it has.
+const SPLASH_GROWTH = 800;
+const SPLASH_HOLD = 3000;
 let homePage: Promise<typeof import('./homepage')> | undefined;
 const loadHomePage = () => (homePage ??= import('./homepage'));
 const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
@@ -33,9 +35,9 @@ export function MyApp() {
         />
       }
       nextScreen={<HomePage />}
-      duration={800}
+      duration={SPLASH_GROWTH}
       curve={easeInCirc}
-      hold={3000}
+      hold={SPLASH_HOLD}
       transitionType="bottomToTop"
       backgroundColor="#FFFFFF"
     />
@@ -50,10 +52,17 @@ export function MyApp() {
 export function main(): void {
   ensureInitialized();
   AdmobHelper.initialization();
-  runApp(<MyApp />);
-  afterFirstFrame(() => void loadHomePage());
-  // The reader's engine starts while the splash plays, so the first chapter opens fast.
-  whenIdle(() => void import('./platform/pdf/engine').then((m) => m.warmUpPdfEngine()));
+  // The page itself shows the splash until then; the app's splash takes it over.
+  afterPageSplashGrowth(SPLASH_GROWTH, () => {
+    runApp(<MyApp />);
+    afterFirstFrame(() => void loadHomePage());
+    // The reader's engine (over 1 MB) starts as the home screen comes in, so the first chapter
+    // opens fast, and on a slow link it does not hold up the home screen's own code and fonts.
+    setTimeout(
+      () => whenIdle(() => void import('./platform/pdf/engine').then((m) => m.warmUpPdfEngine())),
+      SPLASH_HOLD,
+    );
+  });
 }
 
 if (import.meta.env.MODE !== 'test') main();

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { encodeGif, encodeIco, encodePng, type Frame } from './encode.ts';
+import { encodeGif, encodeIco, encodeIndexedPng, encodePng, type Frame } from './encode.ts';
 import { capture, launchBrowser, openSvg, seek } from './render.ts';
 import { ART_DIR, MANIFEST_PATH, ROOT, TARGETS, type Target } from './targets.ts';
 
@@ -54,7 +54,7 @@ async function make(browser: Browser, target: Target): Promise<Buffer> {
           await seek(page, i * step);
           frames.push({ ...(await capture(page, transparent)), delay: step * 1000 });
         }
-        return Buffer.from(encodeGif(frames));
+        return Buffer.from(encodeGif(frames, target.colors));
       }
       await seek(page, 0);
       rasters.push(await capture(page, transparent));
@@ -65,6 +65,7 @@ async function make(browser: Browser, target: Target): Promise<Buffer> {
   if (target.out.endsWith('.ico')) {
     return encodeIco(rasters.map((r) => ({ size: r.width, bytes: encodePng(r) })));
   }
+  if (target.colors !== undefined) return encodeIndexedPng(rasters[0]!, target.colors);
   return encodePng(rasters[0]!, !transparent);
 }
 

@@ -1,5 +1,6 @@
-// Encoders for the shipped pictures: PNG through pngjs, animated GIF through
-// gifenc with one shared palette, and a PNG-in-ICO container for the favicon.
+// Encoders for the shipped pictures: PNG through pngjs, palette PNG and animated
+// GIF through gifenc's quantiser, and a PNG-in-ICO container for the favicon.
+import { deflateSync } from 'node:zlib';
 import gifenc from 'gifenc';
 import { PNG } from 'pngjs';
 
@@ -32,20 +33,26 @@ export function encodePng(image: Raster, opaque = false): Buffer {
 }
 
 /**
- * An endlessly looping GIF. Every frame is mapped to one palette of 255 colours
- * taken from a few frames; each frame after the first stores only the pixels that
- * changed (the rest are the transparent index over the kept previous frame), so
- * a page turning over a still book costs little.
+ * An endlessly looping GIF. Every frame is mapped to one palette of `colors`
+ * colours (plus the transparent index) taken from a few frames. Each frame after
+ * the first covers only the rectangle that changed, and inside it stores only the
+ * pixels that changed: an unchanged pixel is the transparent index over the kept
+ * previous frame, unless repeating its left neighbour's colour lengthens a run
+ * (cheaper for LZW). So a page turning over a still book costs little.
  */
-export function encodeGif(frames: Frame[]): Uint8Array {
+export function encodeGif(frames: Frame[], colors = 255): Uint8Array {
   const first = frames[0];
   if (first === undefined) throw new Error('no frames');
   const { width, height } = first;
   const picks = [0, Math.floor(frames.length / 3), Math.floor((2 * frames.length) / 3)];
   const sample = new Uint8Array(picks.length * first.data.length);
   picks.forEach((i, n) => sample.set(frames[i]!.data, n * first.data.length));
-  const palette = gifenc.quantize(sample, 255);
+  const palette = gifenc.quantize(sample, Math.min(colors, 255));
   const transparentIndex = palette.length;
+  // The smallest table that holds the palette and the transparent index.
+  const colorDepth = Math.max(2, Math.ceil(Math.log2(palette.length + 1)));
+  const table = [...palette];
+  while (table.length < 1 << colorDepth) table.push([0, 0, 0]);
   const indexed = frames.map((f) => gifenc.applyPalette(f.data, palette));
 
   // Merge neighbours that map to the same pixels.
@@ -57,22 +64,111 @@ export function encodeGif(frames: Frame[]): Uint8Array {
   });
 
   const gif = gifenc.GIFEncoder();
-  merged.forEach(({ index, delay }, i) => {
-    if (i === 0) {
-      gif.writeFrame(index, width, height, { palette: [...palette, [0, 0, 0]], delay, repeat: 0 });
-      return;
-    }
+  const head = merged[0]!;
+  gif.writeFrame(head.index, width, height, {
+    palette: table,
+    delay: head.delay,
+    repeat: 0,
+    colorDepth,
+  });
+  const parts: Uint8Array[] = [gif.bytes()];
+  for (let i = 1; i < merged.length; i++) {
     const previous = merged[i - 1]!.index;
-    const changed = index.map((v, p) => (v === previous[p] ? transparentIndex : v));
-    gif.writeFrame(changed, width, height, {
+    const { index, delay } = merged[i]!;
+    const box = changedBox(previous, index, width);
+    const patch = new Uint8Array(box.width * box.height);
+    for (let y = 0; y < box.height; y++) {
+      for (let x = 0; x < box.width; x++) {
+        const p = (y + box.top) * width + x + box.left;
+        const o = y * box.width + x;
+        const v = index[p]!;
+        patch[o] = v !== previous[p] || (x > 0 && patch[o - 1] === v) ? v : transparentIndex;
+      }
+    }
+    // A frame of its own, placed at the box's corner in its image descriptor.
+    const frame = gifenc.GIFEncoder({ auto: false });
+    frame.writeFrame(patch, box.width, box.height, {
       delay,
       transparent: true,
       transparentIndex,
       dispose: 1,
+      colorDepth,
     });
-  });
-  gif.finish();
-  return gif.bytes();
+    const bytes = frame.bytes();
+    // Graphic control extension (8 bytes), then the descriptor: 2C, left, top.
+    if (bytes[8] !== 0x2c) throw new Error('unexpected GIF frame layout');
+    bytes[9] = box.left & 0xff;
+    bytes[10] = box.left >> 8;
+    bytes[11] = box.top & 0xff;
+    bytes[12] = box.top >> 8;
+    parts.push(bytes);
+  }
+  parts.push(Uint8Array.of(0x3b));
+  return Buffer.concat(parts);
+}
+
+/** The smallest rectangle holding every pixel that differs (one pixel when none does). */
+function changedBox(a: Uint8Array, b: Uint8Array, width: number) {
+  let left = width;
+  let top = -1;
+  let right = 0;
+  let bottom = 0;
+  for (let p = 0; p < a.length; p++) {
+    if (a[p] === b[p]) continue;
+    const x = p % width;
+    const y = (p - x) / width;
+    if (top < 0) top = y;
+    bottom = y;
+    if (x < left) left = x;
+    if (x > right) right = x;
+  }
+  if (top < 0) return { left: 0, top: 0, width: 1, height: 1 };
+  return { left, top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+/**
+ * A PNG of at most `colors` RGBA colours (palette, with a tRNS chunk for
+ * alpha): flat artwork loses nothing a reader sees and a quarter of the bytes.
+ */
+export function encodeIndexedPng(image: Raster, colors = 256): Buffer {
+  const { width, height, data } = image;
+  const palette = gifenc.quantize(data, colors, { format: 'rgba4444' });
+  const index = gifenc.applyPalette(data, palette, 'rgba4444');
+  // Filter type 0 on every row: an index has no smooth neighbours to predict.
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    rows.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 3; // colour type: palette
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('PLTE', Buffer.from(palette.flatMap((c) => [c[0]!, c[1]!, c[2]!]))),
+    pngChunk('tRNS', Buffer.from(palette.map((c) => c[3] ?? 255))),
+    pngChunk('IDAT', deflateSync(rows, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const CRC_TABLE = Int32Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c;
+});
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  let crc = -1;
+  for (const byte of body) crc = CRC_TABLE[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE((crc ^ -1) >>> 0, body.length + 4);
+  return out;
 }
 
 function equal(a: Uint8Array, b: Uint8Array): boolean {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { inputsHash, readArtManifest, sha256, sourceHash } from './build.ts';
+import { PICTURE_SIZES } from '../../src/widgets/picture_size.ts';
 import { ROOT, TARGETS } from './targets.ts';
 
 const file = (p: string) => readFileSync(path.join(ROOT, p));
@@ -34,11 +35,13 @@ describe('artwork build', () => {
 });
 
 describe('pictures', () => {
+  // Byte budgets: what a first visit on a slow phone network has to wait for.
   it.each([
-    ['public/assets/images/undraw_pilates_gpdb.png', 1350, 900],
-    ['public/assets/images/icon.png', 480, 320],
-    ['public/assets/images/no_internet.png', 600, 600],
-  ])('%s is %i by %i with a transparent background', (out, width, height) => {
+    ['public/assets/images/undraw_pilates_gpdb.png', 1236, 824, 30],
+    ['public/assets/images/icon.png', 480, 320, 30],
+    ['public/assets/images/no_internet.png', 600, 600, 30],
+  ])('%s is %i by %i, transparent around, at most %i kB', (out, width, height, kB) => {
+    expect(file(out).length).toBeLessThanOrEqual(kB * 1000);
     const img = png(out);
     expect([img.width, img.height]).toEqual([width, height]);
     for (const [x, y] of [
@@ -51,8 +54,16 @@ describe('pictures', () => {
     }
   });
 
-  it('the splash book is an endlessly looping GIF, 840 high', () => {
+  it('the screens know each drawn picture by its true size', () => {
+    for (const [asset, size] of Object.entries(PICTURE_SIZES)) {
+      const img = png(`public/${asset}`);
+      expect([img.width, img.height], asset).toEqual(size);
+    }
+  });
+
+  it('the splash book is an endlessly looping GIF, 840 high, at most 120 kB', () => {
     const gif = file('public/assets/images/book.gif');
+    expect(gif.length).toBeLessThanOrEqual(120_000);
     expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
     expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([1120, 840]);
     expect(gif.includes(Buffer.from('NETSCAPE2.0'))).toBe(true);

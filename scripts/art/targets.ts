@@ -25,6 +25,8 @@ export interface Target {
   /** Opaque background colour; transparent when absent. */
   background?: string;
   animation?: Animation;
+  /** Colours of a palette encoding (GIF, or a palette PNG); full colour when absent. */
+  colors?: number;
 }
 
 const images = 'public/assets/images';
@@ -32,19 +34,28 @@ const icons = 'public/icons';
 
 export const TARGETS: readonly Target[] = [
   // Splash: a box 280 high, free width; 840 px high is sharp at 3x. White like the splash.
+  // The first visitor waits for every byte of it (the entrance starts when it can be
+  // drawn): 11 flat colours and a page turn sampled at about 7 frames a second keep it
+  // near 75 kB, under 2 s at 400 kbit/s.
   {
     source: 'book.svg',
     out: `${images}/book.gif`,
     sizes: [[1120, 840]],
     background: '#ffffff',
-    animation: { loop: 2.4, step: 0.06 },
+    animation: { loop: 2.4, step: 0.15 },
+    colors: 11,
   },
-  // Header band, 0.3 of the screen height (about 300 on a tall phone): 900 px is never enlarged.
-  { source: 'student_reading.svg', out: `${images}/undraw_pilates_gpdb.png`, sizes: [[1350, 900]] },
+  // Header band, 0.3 of the screen height: 275 on a 915 high phone, so 824 px at 3x.
+  {
+    source: 'student_reading.svg',
+    out: `${images}/undraw_pilates_gpdb.png`,
+    sizes: [[1236, 824]],
+    colors: 256,
+  },
   // Card picture, fitted to the card's width inside its padding (about 146 to 160 wide).
-  { source: 'card_icon.svg', out: `${images}/icon.png`, sizes: [[480, 320]] },
+  { source: 'card_icon.svg', out: `${images}/icon.png`, sizes: [[480, 320]], colors: 256 },
   // No-internet box, 200 by 200.
-  { source: 'no_internet.svg', out: `${images}/no_internet.png`, sizes: [[600, 600]] },
+  { source: 'no_internet.svg', out: `${images}/no_internet.png`, sizes: [[600, 600]], colors: 256 },
   { source: 'app_icon.svg', out: `${icons}/icon-192.png`, sizes: [[192, 192]] },
   { source: 'app_icon.svg', out: `${icons}/icon-512.png`, sizes: [[512, 512]] },
   // Full-bleed, the motif inside the central safe circle: the platform cuts the shape.

@@ -120,7 +120,7 @@ export async function buildChapter(
         headings: rendered.headings,
         problems,
         compacted,
-        maths: maths.shown,
+        maths: maths.inText,
       };
     }
     tocPages = pages;
@@ -163,10 +163,10 @@ function mathsProblems(inSource: number, maths: Printed['maths']): Problem[] {
   for (const where of maths.lost) {
     problems.push({ level: 'error', message: `formula does not show in the PDF: ${where}` });
   }
-  if (maths.shown + maths.lost.length !== inSource) {
+  if (maths.inText !== inSource) {
     problems.push({
       level: 'error',
-      message: `${inSource} formulas in the source but ${maths.shown + maths.lost.length} on the page`,
+      message: `${inSource} formulas in the source but ${maths.inText} on the page`,
     });
   }
   return problems;

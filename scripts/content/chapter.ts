@@ -6,6 +6,8 @@ import markdownit, { type MarkdownIt, type StateCore, type Token } from 'markdow
 import { escapeHtml, mathPlugin, type MathEnv } from './math.ts';
 import type { Chapter } from './settings.ts';
 import { EXAMPLE, lint, SECTION, type Link } from './lint.ts';
+import { figurePlugin, type FigureEnv, type PlacedFigure } from './figure_blocks.ts';
+import type { Figure } from './figure/index.ts';
 
 export interface Problem {
   level: 'error' | 'warning';
@@ -59,6 +61,7 @@ export interface RenderedChapter {
   /** Numbered lists by the heading they stand under, for the exercise rules. */
   lists: NumberedList[];
   examples: Example[];
+  figures: PlacedFigure[];
 }
 
 export interface RenderOptions {
@@ -77,15 +80,16 @@ interface InlineHeading extends Heading {
 }
 
 // A type alias, not an interface: markdown-it's env wants an index signature.
-type ChapterEnv = MathEnv & {
-  options: RenderOptions;
-  titles: { text: string; line: number }[];
-  headings: InlineHeading[];
-  links: Link[];
-  lists: NumberedList[];
-  examples: Example[];
-  strays: Problem[];
-};
+type ChapterEnv = MathEnv &
+  FigureEnv & {
+    options: RenderOptions;
+    titles: { text: string; line: number }[];
+    headings: InlineHeading[];
+    links: Link[];
+    lists: NumberedList[];
+    examples: Example[];
+    strays: Problem[];
+  };
 
 const inlineText = (inline: Token | undefined): string =>
   (inline?.children ?? [])
@@ -217,17 +221,10 @@ function structure(state: StateCore): void {
         openBox('note');
       }
     }
-    if (token.type === 'fence' && token.info.trim() === 'figure') {
-      const id = /^id:\s*['"]?([^'"\s#]+)/m.exec(token.content)?.[1];
-      if (id !== undefined && box === 'example') env.examples.at(-1)!.figures.push(id);
-    }
-    if (topBlock) {
-      const id =
-        token.type === 'fence' && token.info.trim() === 'figure'
-          ? /^id:\s*['"]?([^'"\s#]+)/m.exec(token.content)?.[1]
-          : undefined;
-      lastFigure = id;
-    }
+    const figureId =
+      token.type === 'fence' ? (token.meta as { figure?: Figure } | null)?.figure?.id : undefined;
+    if (figureId !== undefined && box === 'example') env.examples.at(-1)!.figures.push(figureId);
+    if (topBlock) lastFigure = figureId;
 
     // The numbered lists under the exercise and answer headings, for the exercise rules.
     const counted = isSet(section) || isAnswers(section);
@@ -280,6 +277,7 @@ function structure(state: StateCore): void {
 function createMarkdown(): MarkdownIt {
   const md = markdownit('default', { html: false, linkify: false, typographer: false });
   md.use(mathPlugin);
+  md.use(figurePlugin);
   md.core.ruler.before('text_join', 'stray_marks', findStrays);
   md.core.ruler.push('chapter_structure', structure);
 
@@ -334,8 +332,10 @@ export function renderChapter(
   options: RenderOptions,
 ): RenderedChapter {
   const text = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  const number = chapter?.number ?? Number(/^# \S+ (\d+)/.exec(text)?.[1] ?? NaN);
   const env: ChapterEnv = {
     options,
+    chapterNumber: Number.isFinite(number) ? number : undefined,
     titles: [],
     headings: [],
     links: [],
@@ -354,8 +354,10 @@ export function renderChapter(
       links: env.links,
       lists: env.lists,
       examples: env.examples,
+      figures: env.figures ?? [],
     }),
   ];
+  for (const p of env.figureProblems ?? []) problems.push({ level: 'error', ...p });
   for (const p of env.mathProblems ?? []) {
     problems.push({ level: p.level, line: p.line, message: `KaTeX: ${p.message} in $${p.tex}$` });
   }
@@ -367,5 +369,6 @@ export function renderChapter(
     problems,
     lists: env.lists,
     examples: env.examples,
+    figures: env.figures ?? [],
   };
 }

@@ -3,6 +3,8 @@
 // exercise sets with their answers.
 import type { Example, Heading, NumberedList, Problem } from './chapter.ts';
 import type { Chapter } from './settings.ts';
+import type { PlacedFigure } from './figure_blocks.ts';
+import { missingFigures } from './required_figures.ts';
 
 export const SECTION = {
   exercises: 'प्रश्नावली',
@@ -25,6 +27,7 @@ export interface LintInput {
   links: Link[];
   lists: NumberedList[];
   examples: Example[];
+  figures: PlacedFigure[];
 }
 
 /** Questions per exercise set. */
@@ -56,6 +59,10 @@ export function lint(input: LintInput): Problem[] {
   const number = chapter?.number ?? Number(/^# \S+ (\d+)/.exec(firstLine)?.[1] ?? NaN);
   problems.push(...exerciseProblems(input, Number.isFinite(number) ? number : undefined));
   problems.push(...exampleProblems(input.examples));
+  const chapterNumber = Number.isFinite(number) ? number : undefined;
+  for (const m of missingFigures(chapterNumber, input.figures, input.examples)) {
+    problems.push({ level: 'error', keep: true, ...m });
+  }
 
   const web = links.filter((l) => l.href.startsWith('https://'));
   if (web.length === 0) error(`no https:// link (one belongs in "## ${SECTION.further}")`);

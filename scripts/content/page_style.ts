@@ -76,6 +76,17 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
 h2.exercises, h2.answers, h3.answers { color: #8a4a23; border-bottom-color: var(--warm); }
 .exercise-set > li { margin: 0.35em 0; }
 strong.hint { color: #8a4a23; }
+figure.figure { margin: 0.6em 0 0.9em; break-inside: avoid; }
+.fig-canvas { position: relative; width: 100%; }
+.fig-canvas > svg { position: absolute; inset: 0; width: 100%; height: 100%; overflow: visible; }
+/* 10 pt labels show at 13.7 CSS px on a 412 px phone. */
+.fig-label { position: absolute; white-space: nowrap; font-size: 10.5pt; line-height: 1.2; }
+.fig-label .katex { font-size: 1.05em; }
+.fig-label.fig-tick { font-size: 10pt; }
+/* Labels stay legible where they cross a line; ticks sit clear of lines anyway. */
+.fig-label:not(.fig-tick) { background: rgb(255 255 255 / 0.72); border-radius: 2px; padding: 0 1px; }
+.fig-label.fig-node { background: #fff; padding: 1px 3px; border-radius: 3px; }
+figcaption { margin-top: 5pt; text-align: center; color: var(--accent-dark); line-height: 1.45; }
 .feedback { margin-top: 1.2em; padding: 6pt 9pt; border: 1px solid var(--rule); border-radius: 4pt;
   break-inside: avoid; }
 .feedback p { margin: 0; }

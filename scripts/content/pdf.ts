@@ -35,8 +35,8 @@ export interface Printed {
   fitted: Fitted[];
   /** Whatever still sticks out of the text column. */
   overflow: string[];
-  /** Formulas on the page, and those that would not show (no box, or too small). */
-  maths: { shown: number; lost: string[] };
+  /** Formulas of the text on the page, and any formula that would not show (no box, or too small). */
+  maths: { inText: number; lost: string[] };
 }
 
 /**
@@ -118,26 +118,26 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
  * copies must have a box of its own at a readable size, or it would not reach
  * the PDF (an inline formula in an <em> was once shrunk to nothing).
  */
-function mathsOnPage(minPx: number): { shown: number; lost: string[] } {
+function mathsOnPage(minPx: number): { inText: number; lost: string[] } {
   const lost: string[] = [];
-  let shown = 0;
+  let inText = 0;
   for (const el of document.querySelectorAll('.katex')) {
     // The contents list repeats the headings' formulas; those count once, in the heading.
     if (el.closest('template, .toc')) continue;
+    // Figures' labels are not in the prose count (their YAML is a code block), but must show too.
+    if (!el.closest('figure')) inText += 1;
     const r = el.getBoundingClientRect();
     const size = parseFloat(getComputedStyle(el).fontSize);
     const visible = getComputedStyle(el).visibility !== 'hidden';
-    if (r.width > 0 && r.height > 0 && size >= minPx && visible) {
-      shown += 1;
-    } else {
-      const line = el.closest('[data-line]')?.getAttribute('data-line');
-      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
-      lost.push(
-        `${line ? `line ${line} ` : ''}${text} (${r.width.toFixed(1)}×${r.height.toFixed(1)} px, ${size.toFixed(1)} px)`,
-      );
-    }
+    if (r.width > 0 && r.height > 0 && size >= minPx && visible) continue;
+    const line = el.closest('[data-line]')?.getAttribute('data-line');
+    const fig = el.closest('figure')?.id;
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+    lost.push(
+      `${line ? `line ${line} ` : ''}${fig ? `${fig} ` : ''}${text} (${r.width.toFixed(1)}×${r.height.toFixed(1)} px, ${size.toFixed(1)} px)`,
+    );
   }
-  return { shown, lost };
+  return { inText, lost };
 }
 
 /** Prints one HTML document (written to `htmlFile` first, for its file URL) to PDF bytes. */

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { pictureSize } from './picture_size';
 
 /**
  * A chapter tile: a white card with rounded corners, a picture between two
@@ -24,7 +25,14 @@ export function CategoryCard({ imagePath, title, onTap }: CategoryCardProps) {
         component="img"
         src={import.meta.env.BASE_URL + imagePath}
         alt=""
-        sx={{ display: 'block', maxWidth: '100%', minHeight: 0, objectFit: 'contain' }}
+        {...pictureSize(imagePath)}
+        sx={{
+          display: 'block',
+          maxWidth: '100%',
+          height: 'auto',
+          minHeight: 0,
+          objectFit: 'contain',
+        }}
       />
       <Box sx={{ flex: 1 }} />
       <Typography

@@ -50,8 +50,13 @@ export class AnimationController {
     return () => this._statusListeners.delete(listener);
   }
 
-  forward(): void {
-    this._run('forward');
+  /**
+   * Runs to 1. `startedAt`, a time on the `performance.now()` clock, takes
+   * over a run from 0 that something else began then: the value jumps to
+   * where that run stands, and the run ends when it would have.
+   */
+  forward(startedAt?: number): void {
+    this._run('forward', startedAt);
   }
 
   reverse(): void {
@@ -73,31 +78,38 @@ export class AnimationController {
     this._statusListeners.clear();
   }
 
-  private _run(direction: 'forward' | 'reverse'): void {
+  private _run(direction: 'forward' | 'reverse', startedAt?: number): void {
     if (this._disposed) throw new Error('AnimationController used after dispose()');
     this._stop();
     this._from = this._t;
     this._setStatus(direction);
-    this._startTime = null;
+    this._startTime = startedAt ?? null;
+    if (startedAt !== undefined) this._t = this._at(performance.now()).t;
     this._frame = requestAnimationFrame(this._tick);
+  }
+
+  /** Where the current run stands at `now`. */
+  private _at(now: number): { t: number; done: boolean } {
+    const target = this._status === 'forward' ? 1 : 0;
+    const duration =
+      this._status === 'forward'
+        ? this._options.duration
+        : (this._options.reverseDuration ?? this._options.duration);
+    // A run from the middle takes its share of the full duration.
+    const span = Math.abs(target - this._from) * duration;
+    const elapsed = now - (this._startTime ?? now);
+    const done = span <= 0 || elapsed >= span;
+    return { t: done ? target : this._from + (target - this._from) * (elapsed / span), done };
   }
 
   private readonly _tick = (now: number) => {
     this._frame = null;
     if (this._startTime === null) this._startTime = now;
-    const forward = this._status === 'forward';
-    const target = forward ? 1 : 0;
-    const duration = forward
-      ? this._options.duration
-      : (this._options.reverseDuration ?? this._options.duration);
-    // A run from the middle takes its share of the full duration.
-    const span = Math.abs(target - this._from) * duration;
-    const elapsed = now - this._startTime;
-    const done = span <= 0 || elapsed >= span;
-    this._t = done ? target : this._from + (target - this._from) * (elapsed / span);
+    const { t, done } = this._at(now);
+    this._t = t;
     this._emit();
     if (done) {
-      this._setStatus(forward ? 'completed' : 'dismissed');
+      this._setStatus(this._status === 'forward' ? 'completed' : 'dismissed');
     } else {
       this._frame = requestAnimationFrame(this._tick);
     }

@@ -1,5 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
-import type { ReactNode } from 'react';
+import { startTransition, type ReactNode } from 'react';
 
 /**
  * The toolkit's binding to the page: made ready once before anything talks to
@@ -17,10 +17,11 @@ export function ensureInitialized(doc: Document = document): HTMLElement {
   return host;
 }
 
+/** Renders `view` as the root; the first render yields to the browser between its parts. */
 export function runApp(view: ReactNode): void {
   const element = ensureInitialized();
   root ??= createRoot(element);
-  root.render(view);
+  startTransition(() => root!.render(view));
 }
 
 /** Runs `task` once the page has nothing better to do (soon, where idle callbacks are missing). */

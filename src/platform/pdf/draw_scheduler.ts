@@ -141,14 +141,26 @@ export class DrawScheduler {
     return area * atOne * atOne <= cap ? atOne : Math.sqrt(cap / area);
   }
 
-  /** What may give way to a new canvas, least needed first. */
-  private evictables(keep: LiveCanvas | null) {
-    const { layout, zoom: z, top, view } = this.geometry();
+  /** How far page `index` lies outside the view, in logical pixels; 0 when some of it is in view. */
+  private distance(index: number, at: ViewGeometry): number {
+    const { layout, zoom: z, top, view } = at;
+    const y0 = layout.top(index) * z;
+    const y1 = y0 + layout.height(index) * z;
+    return Math.max(0, top - y1, y0 - (top + view.height));
+  }
+
+  /**
+   * What may give way to a new canvas for page `requester`, least needed first:
+   * anything for a page in view, but for a page drawn ahead only what lies
+   * farther out than it, so that it never takes the pixels of the view itself.
+   */
+  private evictables(keep: LiveCanvas | null, requester: number) {
+    const at = this.geometry();
+    const own = this.distance(requester, at);
     const candidates: { key: LiveCanvas; rank: number }[] = [];
     for (const page of this.pages) {
-      const y0 = layout.top(page.index) * z;
-      const y1 = y0 + layout.height(page.index) * z;
-      const distance = Math.max(0, top - y1, y0 - (top + view.height));
+      const distance = this.distance(page.index, at);
+      if (own > 0 && distance <= own) continue;
       for (const live of page.canvases) {
         if (live === keep) continue;
         if (distance > 0) candidates.push({ key: live, rank: EVICT.offView + distance });
@@ -158,10 +170,15 @@ export class DrawScheduler {
     return candidates;
   }
 
-  /** Makes room for `pixels`; returns the share of them that fits (1 = all). */
-  reserve(pixels: number, keep: LiveCanvas | null, fallback: LiveCanvas | null): number {
+  /** Makes room for `pixels` of page `requester`; returns the share of them that fits (1 = all). */
+  reserve(
+    pixels: number,
+    keep: LiveCanvas | null,
+    fallback: LiveCanvas | null,
+    requester: number,
+  ): number {
     const evict = (live: LiveCanvas) => this.pages[live.page]!.dropCanvas(live);
-    if (this.budget.makeRoom(pixels, this.evictables(keep), evict)) return 1;
+    if (this.budget.makeRoom(pixels, this.evictables(keep, requester), evict)) return 1;
     // Last resort: the canvas this one replaces.
     if (fallback !== null && fallback !== keep) evict(fallback);
     return Math.min(1, this.budget.available / pixels);

@@ -1,4 +1,5 @@
 export { PdfViewer, type PdfViewerProps } from './pdf_viewer';
+export type { ReaderPlace } from './reader_place';
 export { warmUpPdfEngine } from './engine';
 export {
   DocumentDownloadError,

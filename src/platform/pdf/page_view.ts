@@ -34,8 +34,13 @@ export interface PageHost {
   take(live: LiveCanvas): boolean;
   /** Gives a canvas's pixels back to the budget. */
   give(live: LiveCanvas): void;
-  /** Makes room for `pixels`; returns the share of them that fits (1 = all). */
-  reserve(pixels: number, keep: LiveCanvas | null, fallback: LiveCanvas | null): number;
+  /** Makes room for `pixels` of page `requester`; returns the share of them that fits (1 = all). */
+  reserve(
+    pixels: number,
+    keep: LiveCanvas | null,
+    fallback: LiveCanvas | null,
+    requester: number,
+  ): number;
   /** The page's element, made and put in place in the strip if it is not yet. */
   elementOf(index: number): HTMLDivElement;
   /** A canvas was put in place. */
@@ -153,7 +158,7 @@ export class PageView {
       start: () => {
         const w = Math.max(1, Math.round(page.width * scale));
         const h = Math.max(1, Math.round(page.height * scale));
-        const share = this.host.reserve(w * h, this.base, this.base);
+        const share = this.host.reserve(w * h, this.base, this.base, this.index);
         if (share <= 0.01) return null;
         const k = share < 1 ? Math.sqrt(share) * 0.999 : 1;
         const canvas = this.newCanvas();
@@ -203,7 +208,7 @@ export class PageView {
       priority,
       start: () => {
         const pixels = region.width * region.height;
-        if (this.host.reserve(pixels, null, this.detail) < 1) return null;
+        if (this.host.reserve(pixels, null, this.detail, this.index) < 1) return null;
         const canvas = this.newCanvas();
         canvas.width = region.width;
         canvas.height = region.height;

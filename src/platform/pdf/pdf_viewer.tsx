@@ -12,13 +12,17 @@ import { openPdfDocument } from './engine';
 import { HyperlinkDialog } from './hyperlink_dialog';
 import { openExternal } from './link_handoff';
 import { INLINE_PASSWORD_MIN_DIAGONAL, PasswordPrompt } from './password_prompt';
-import { ReaderView, type ExternalLink } from './reader_view';
+import { ReaderView, type ExternalLink, type ReaderPlace } from './reader_view';
 import type { PdfViewerSettings } from './settings';
 
 export interface PdfViewerProps {
   /** A path into the app's assets, such as "assets/pdf/ch1.pdf". */
   asset: string;
   settings: PdfViewerSettings;
+  /** Where the document opens instead of the top of page 1; read when it opens. */
+  initialPlace?: ReaderPlace | null;
+  /** Told whenever the place in view changes. */
+  onPlaceChange?: (place: ReaderPlace) => void;
 }
 
 export { assetUrl };
@@ -45,12 +49,13 @@ interface PasswordAsk {
   retry: boolean;
 }
 
-export function PdfViewer({ asset, settings }: PdfViewerProps) {
+export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfViewerProps) {
   const url = assetUrl(asset);
   const media = useMediaQuery();
   const inline = Math.hypot(media.size.width, media.size.height) >= INLINE_PASSWORD_MIN_DIAGONAL;
   const hostRef = useRef<HTMLDivElement>(null);
   const settingsRef = useRef(settings);
+  const placeRef = useRef({ initialPlace, onPlaceChange });
   const cancelLoadRef = useRef<() => void>(() => {});
   const [state, setState] = useState<{ url: string | null; phase: Phase }>({
     url,
@@ -65,7 +70,8 @@ export function PdfViewer({ asset, settings }: PdfViewerProps) {
 
   useEffect(() => {
     settingsRef.current = settings;
-  }, [settings]);
+    placeRef.current = { initialPlace, onPlaceChange };
+  }, [settings, initialPlace, onPlaceChange]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setDecorated(true));
@@ -101,6 +107,8 @@ export function PdfViewer({ asset, settings }: PdfViewerProps) {
         if (closed) return;
         view = new ReaderView(host, doc, first, {
           settings: settingsRef.current,
+          initialPlace: placeRef.current.initialPlace ?? null,
+          onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {

@@ -1,108 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DocumentPlace, PageLink, ReaderDocument, ReaderPage } from './document';
-import { BUDGET_SCREENS, ReaderView, type ExternalLink } from './reader_view';
-import { chapterViewerSettings, type PdfViewerSettings } from './settings';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  A4,
+  domPixels,
+  fakeDocument,
+  open,
+  PAGE_HEIGHT,
+  RATIO,
+  SCREEN,
+  scrollTo,
+  settle,
+  VIEW,
+  withPhoneView,
+} from '../../test/fake_pdf';
+import type { PageLink } from './document';
+import { BUDGET_SCREENS } from './reader_view';
 
-const RATIO = 2.625;
-const VIEW = { width: 412, height: 815 };
-const SCREEN = 412 * 915 * RATIO * RATIO;
-const A4 = { width: 595, height: 842 };
-const PAGE_HEIGHT = (VIEW.width * A4.height) / A4.width;
-
-interface RenderCall {
-  page: number;
-  scale: number;
-  origin: [number, number];
-  canvas: HTMLCanvasElement;
-  cancelled: boolean;
-  finish: (ok: boolean) => void;
-}
-
-/** A document of A4 pages whose renders finish at once, or when told to (`manual`). */
-function fakeDocument(
-  numPages: number,
-  options: {
-    manual?: boolean;
-    links?: Record<number, PageLink[]>;
-    places?: Record<string, DocumentPlace>;
-  } = {},
-) {
-  const renders: RenderCall[] = [];
-  const released: number[] = [];
-  const page = (index: number): ReaderPage => ({
-    ...A4,
-    render(canvas, scale, originX, originY) {
-      let settle: (ok: boolean) => void = () => {};
-      const promise = new Promise<void>((resolve, reject) => {
-        settle = (ok) => (ok ? resolve() : reject(new Error('broken page')));
-      });
-      const call: RenderCall = {
-        page: index,
-        scale,
-        origin: [originX, originY],
-        canvas,
-        cancelled: false,
-        finish: settle,
-      };
-      renders.push(call);
-      if (!options.manual) queueMicrotask(() => settle(true));
-      return {
-        promise,
-        cancel: () => {
-          call.cancelled = true;
-          settle(false);
-        },
-      };
-    },
-    links: async () => options.links?.[index] ?? [],
-    release: () => released.push(index),
-  });
-  const pages = Array.from({ length: numPages }, (_, i) => page(i));
-  const doc: ReaderDocument = {
-    numPages,
-    page: async (index) => pages[index]!,
-    resolve: async (dest) => (typeof dest === 'string' ? (options.places?.[dest] ?? null) : null),
-  };
-  return { doc, first: pages[0]!, renders, released };
-}
-
-const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
-async function settle(times = 4) {
-  for (let i = 0; i < times; i++) {
-    await frame();
-    await new Promise((r) => setTimeout(r, 0));
-  }
-}
-
-function open(
-  fake: ReturnType<typeof fakeDocument>,
-  settings: Partial<PdfViewerSettings> = {},
-  onExternalLink: (link: ExternalLink) => void = () => {},
-) {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const view = new ReaderView(host, fake.doc, fake.first, {
-    settings: { ...chapterViewerSettings, ...settings },
-    onExternalLink,
-    pixelRatio: () => RATIO,
-    screenPixels: () => SCREEN,
-  });
-  return { host, view };
-}
-
-async function scrollTo(view: ReaderView, top: number) {
-  view.scroller.scrollTop = top;
-  view.scroller.dispatchEvent(new Event('scroll'));
-  await settle();
-}
-
-const domPixels = (root: HTMLElement) =>
-  [...root.querySelectorAll('canvas')].reduce((sum, c) => sum + c.width * c.height, 0);
-
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(VIEW.width);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW.height);
-});
+withPhoneView();
 
 describe('ReaderView rendering', () => {
   it('draws page 1 first, at device pixel ratio × zoom, then the pages in and near view, and no others', async () => {

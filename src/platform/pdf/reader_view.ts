@@ -11,7 +11,8 @@ import type { Point } from './gestures';
 import { PageLayout, type PageSize } from './layout';
 import { LinkLayer, type ExternalLink } from './link_layer';
 import { readPageSizes } from './page_sizes';
-import { PageView, type LiveCanvas } from './page_view';
+import { offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
+import { PageView, type LiveCanvas, type PageHost } from './page_view';
 import { ScrollBox } from './scroll_box';
 import { StripWindow } from './strip_window';
 import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM, type PdfViewerSettings } from './settings';
@@ -19,6 +20,7 @@ import { TouchInput } from './touch_input';
 import { clampScroll, zoomAbout, type ScrollOffset } from './zoom';
 
 export type { ExternalLink } from './link_layer';
+export type { ReaderPlace } from './reader_place';
 export { BUDGET_SCREENS } from './draw_scheduler';
 
 export interface ReaderViewOptions {
@@ -28,6 +30,10 @@ export interface ReaderViewOptions {
   pixelRatio: () => number;
   /** Device pixels of the whole screen; the canvas budget is a few of these. */
   screenPixels: () => number;
+  /** Where to open instead of the settings' start: the place an earlier reader of the same screen reported. */
+  initialPlace?: ReaderPlace | null;
+  /** Told whenever the place in view changes. */
+  onPlaceChange?: (place: ReaderPlace) => void;
 }
 
 /** Pages this many view heights above or below the view are drawn ahead. */
@@ -55,16 +61,19 @@ export class ReaderView {
   private firstPageDrawn = false;
   private destroyed = false;
   private viewWidth: number;
+  /** The last place reported; its `left` also carries the sideways position across a resize. */
+  private place: ReaderPlace | null = null;
 
   constructor(
     host: HTMLElement,
     private readonly doc: ReaderDocument,
     first: ReaderPage,
-    options: ReaderViewOptions,
+    private readonly options: ReaderViewOptions,
   ) {
     const { settings } = options;
     const { signal } = this.abort;
-    this.zoom = clampZoom(settings.initialZoomLevel);
+    const start = options.initialPlace ?? null;
+    this.zoom = clampZoom(start?.zoom ?? settings.initialZoomLevel);
     this.box = new ScrollBox(host, signal, () => this.onScrolled());
     this.scroller = this.box.scroller;
     this.strip = this.box.strip;
@@ -81,10 +90,9 @@ export class ReaderView {
       signal,
       take: (live: LiveCanvas) => this.drawing.take(live),
       give: (live: LiveCanvas) => this.drawing.give(live),
-      reserve: (pixels: number, keep: LiveCanvas | null, fallback: LiveCanvas | null) =>
-        this.drawing.reserve(pixels, keep, fallback),
+      reserve: (...args: Parameters<PageHost['reserve']>) => this.drawing.reserve(...args),
       elementOf: (index: number) => this.elementOf(index),
-      drawn: (page: PageView, live: LiveCanvas) => this.onDrawn(page, live),
+      drawn: (_: PageView, live: LiveCanvas) => this.onDrawn(live),
       loaded: () => this.requestUpdate(),
     };
     const linkHost = {
@@ -109,7 +117,10 @@ export class ReaderView {
       },
     );
     this.applyLayout();
-    const initial = { left: settings.initialScrollOffset.x, top: settings.initialScrollOffset.y };
+    const initial =
+      start !== null
+        ? offsetOfPlace(this.layout, start, this.zoom)
+        : { left: settings.initialScrollOffset.x, top: settings.initialScrollOffset.y };
     this.scrollToContent(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
 
     this.touch = new TouchInput(this.scroller, this.strip, signal, {
@@ -254,7 +265,11 @@ export class ReaderView {
   /** Relayout with new page sizes or width, keeping the page point at the top of the view. */
   private relayout(sizes: readonly PageSize[], width: number): void {
     const anchor = this.layout.anchorAt(this.contentOffset().top / this.zoom);
-    const left = this.scroller.scrollLeft / (this.layout.width * this.zoom || 1);
+    // A narrower strip than the view may already have pulled the offset in: use the one last seen.
+    const left =
+      width !== this.layout.width && this.place !== null
+        ? this.place.left
+        : this.scroller.scrollLeft / (this.layout.width * this.zoom || 1);
     this.layout = new PageLayout(sizes, width, this.layout.gap);
     this.applyLayout();
     this.scrollToContent(
@@ -275,6 +290,15 @@ export class ReaderView {
       this.viewWidth = width;
       this.relayout(this.layout.sizes, width);
     } else this.requestUpdate();
+  }
+
+  /** Notes the place in view, unless a resize is underway (the offsets are not yet the new layout's). */
+  private notePlace(): void {
+    if (Math.abs(this.viewSize().width - this.layout.width) > 0.5 && this.place !== null) return;
+    const place = placeAt(this.layout, this.contentOffset(), this.zoom);
+    if (samePlace(this.place, place)) return;
+    this.place = place;
+    this.options.onPlaceChange?.(place);
   }
 
   /** Moves the view to a place in the document (a followed link). */
@@ -345,6 +369,7 @@ export class ReaderView {
     const visible = this.layout.pagesIn(top / z, (top + view.height) / z);
     const near = new Set(this.layout.pagesIn((top - margin) / z, (top + view.height + margin) / z));
     for (const i of near) this.elementOf(i);
+    this.notePlace();
     this.drawing.update(visible, near, this.box.settled);
     if (!this.firstPageDrawn) return;
     for (const i of near) {
@@ -353,8 +378,9 @@ export class ReaderView {
     }
   }
 
-  private onDrawn(page: PageView, live: LiveCanvas): void {
-    if (page.index === 0 && live.kind === 'base' && !this.firstPageDrawn) {
+  private onDrawn(live: LiveCanvas): void {
+    // The first page drawn is page 1, or the page of the place the reader opened at.
+    if (live.kind === 'base' && !this.firstPageDrawn) {
       this.firstPageDrawn = true;
       this.scroller.dataset.firstPage = 'drawn';
       requestAnimationFrame(() => this.makeRemainingElements());

@@ -10,6 +10,11 @@ import { useBuildContext, type BuildContext } from '../state';
  * holds it, then replaces its own route with `nextScreen`. The hold starts
  * when the growth completes and nothing cancels it; the replacement is tried
  * once, and a failure is logged and leaves the splash where it is.
+ *
+ * Where the page painted a splash of its own before this code arrived (see
+ * page_splash.ts), this one takes over that splash's entrance: it grows from
+ * where the page's stands, or waits for the page's to start (once its picture
+ * can be drawn), and its timeline counts from the page's first frame.
  */
 export interface AnimatedSplashProps {
   content: ReactNode;
@@ -34,28 +39,45 @@ export function AnimatedSplash(props: AnimatedSplashProps) {
   });
 
   const [animation] = useState(() => new AnimationController({ duration, curve }));
+  const [pageSplash] = useState(() => window.tovrikaPageSplash);
   const scaled = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const apply = (value: number) => {
       if (scaled.current) scaled.current.style.transform = `scale(${value})`;
     };
-    apply(animation.value);
+    let startedAt: number | undefined;
+    let removed = false;
     const stopValues = animation.addListener(apply);
     const stopStatus = animation.addStatusListener((status) => {
       if (status !== 'completed') return;
+      const { hold } = latest.current.props;
+      // Taken over after the page's growth had ended: the hold still counts from that end.
+      const wait =
+        startedAt === undefined
+          ? hold
+          : Math.max(0, startedAt + duration + hold - performance.now());
       // Deliberately not cleared on unmount: the hold runs to its end whatever happens.
-      setTimeout(
-        () => handOver(latest.current.context, latest.current.props),
-        latest.current.props.hold,
-      );
+      setTimeout(() => handOver(latest.current.context, latest.current.props), wait);
     });
-    animation.forward();
+    if (pageSplash === undefined) {
+      animation.forward();
+    } else {
+      pageSplash.adopt();
+      pageSplash.onStart((at) => {
+        if (removed) return;
+        startedAt = at;
+        animation.forward(at);
+        apply(animation.value);
+      });
+    }
+    apply(animation.value);
     return () => {
+      removed = true;
       stopValues();
       stopStatus();
     };
-  }, [animation]);
+  }, [animation, duration, pageSplash]);
 
   useEffect(
     () => () => {
@@ -77,6 +99,8 @@ export function AnimatedSplash(props: AnimatedSplashProps) {
           justifyContent: 'center',
           transformOrigin: 'center',
           transform: 'scale(0)',
+          // Its own layer: each frame of the growth is composited, not painted again.
+          willChange: 'transform',
         }}
       >
         <Box sx={{ height: 280, maxWidth: '100%', display: 'flex', justifyContent: 'center' }}>

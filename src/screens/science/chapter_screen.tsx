@@ -2,8 +2,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { BackButton } from '../../platform/navigation/back_button';
+import type { ReaderPlace } from '../../platform/pdf/reader_place';
 // The one settings table every chapter passes; its tests, harness and bench use the same one.
 import { chapterViewerSettings } from '../../platform/pdf/settings';
 import { Consumer } from '../../platform/state';
@@ -23,7 +24,17 @@ const PdfViewer = lazy(() => import('../../platform/pdf').then((m) => ({ default
 const APP_BAR_COLOR = '#817DC0';
 const APP_BAR_HEIGHT = 50;
 
+/** Where this screen's reader was: a reader made again when the connection comes back opens there. */
+class KeptPlace {
+  place: ReaderPlace | null = null;
+  readonly keep = (place: ReaderPlace) => {
+    this.place = place;
+  };
+}
+
 export function ChapterScreen({ asset }: { asset: string }) {
+  // One per screen: a new chapter screen opens at the top of page 1.
+  const [kept] = useState(() => new KeptPlace());
   const title = <Typography variant="h6">Tovrika</Typography>;
   const appBar = (
     <AppBar
@@ -46,10 +57,10 @@ export function ChapterScreen({ asset }: { asset: string }) {
     </AppBar>
   );
   const bottom = bannerBar();
-  return <Scaffold appBar={appBar} body={pageUI(asset)} bottomNavigationBar={bottom} />;
+  return <Scaffold appBar={appBar} body={pageUI(asset, kept)} bottomNavigationBar={bottom} />;
 }
 
-function pageUI(asset: string) {
+function pageUI(asset: string, kept: KeptPlace) {
   return (
     <Consumer
       type={ConnectivityProvider}
@@ -62,7 +73,12 @@ function pageUI(asset: string) {
           case true:
             return (
               <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
-                <PdfViewer asset={asset} settings={chapterViewerSettings} />
+                <PdfViewer
+                  asset={asset}
+                  settings={chapterViewerSettings}
+                  initialPlace={kept.place}
+                  onPlaceChange={kept.keep}
+                />
               </Suspense>
             );
         }

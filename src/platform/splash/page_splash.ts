@@ -1,0 +1,81 @@
+/**
+ * The splash the page paints by itself, before any of the app's code arrives.
+ * index.html holds the white screen with the picture at scale 0; this script,
+ * the first and smallest the page runs, starts the entrance as soon as the
+ * picture can be drawn, and only then lets the app's code load (its tags wait,
+ * inert, in `<template id="page-boot">`), so that on a slow link the picture
+ * has the network to itself. The app's own splash then takes over the running
+ * entrance through the handle it finds on `window`; only then does the page
+ * let what the home screen needs next load (`<template id="page-boot-next">`).
+ *
+ * It imports nothing: it is built as an entry of its own and must stay tiny.
+ */
+import type { PageSplashHandle } from './page_splash_handle';
+
+// The app's splash settings (main.tsx): the growth's length and its ease-in-circ curve.
+const DURATION = 800;
+const curve = (t: number) => 1 - Math.sqrt(1 - t * t);
+/** A picture that never arrives must not keep the app from starting. */
+export const PICTURE_PATIENCE = 8000;
+
+export function startPageSplash(win: Window & typeof globalThis = window): PageSplashHandle {
+  const doc = win.document;
+  const picture = doc.querySelector<HTMLImageElement>('img[data-page-splash]');
+  const scaled = picture?.parentElement?.parentElement ?? null;
+  const listeners: ((startedAt: number) => void)[] = [];
+  let adopted = false;
+
+  const handle: PageSplashHandle = {
+    startedAt: undefined,
+    onStart(listener) {
+      if (handle.startedAt === undefined) listeners.push(listener);
+      else listener(handle.startedAt);
+    },
+    adopt() {
+      if (adopted) return;
+      adopted = true;
+      // After the app's first frame, which is drawn with what has loaded so far.
+      win.requestAnimationFrame(() => win.setTimeout(() => boot(doc, 'page-boot-next')));
+    },
+  };
+  win.tovrikaPageSplash = handle;
+
+  const frame = (now: number) => {
+    if (adopted || scaled === null || !scaled.isConnected) return;
+    const t = Math.min(1, (now - handle.startedAt!) / DURATION);
+    scaled.style.transform = `scale(${curve(t)})`;
+    if (t < 1) win.requestAnimationFrame(frame);
+  };
+
+  let begun = false;
+  const begin = () => {
+    if (begun) return;
+    begun = true;
+    win.clearTimeout(patience);
+    // Time counts from the entrance's first frame, as the app's animations count it.
+    win.requestAnimationFrame((now) => {
+      handle.startedAt = now;
+      for (const listener of listeners.splice(0)) listener(now);
+      frame(now);
+    });
+    boot(doc, 'page-boot');
+  };
+  const patience = win.setTimeout(begin, PICTURE_PATIENCE);
+  if (picture) picture.decode().then(begin, begin);
+  else begin();
+  return handle;
+}
+
+/** Puts tags held back in the page (the app's scripts, preloads) into the head. */
+function boot(doc: Document, id: string): void {
+  const held = doc.getElementById(id);
+  if (!(held instanceof HTMLTemplateElement)) return;
+  held.remove();
+  for (const tag of Array.from(held.content.children)) {
+    // A fresh element, not a clone of the inert one, so that a script runs.
+    const live = doc.createElement(tag.localName);
+    for (const { name, value } of Array.from(tag.attributes)) live.setAttribute(name, value);
+    live.textContent = tag.textContent;
+    doc.head.append(live);
+  }
+}
