@@ -14,9 +14,9 @@ import { readPageSizes } from './page_sizes';
 import { offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
 import { PageView, type LiveCanvas, type PageHost } from './page_view';
 import { ScrollBox } from './scroll_box';
-import { StripWindow } from './strip_window';
 import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM, type PdfViewerSettings } from './settings';
 import { TouchInput } from './touch_input';
+import { WindowedScroll } from './windowed_scroll';
 import { clampScroll, zoomAbout, type ScrollOffset } from './zoom';
 
 export type { ExternalLink } from './link_layer';
@@ -51,7 +51,7 @@ export class ReaderView {
   private readonly links: LinkLayer[] = [];
   private layout: PageLayout;
   /** Past the browser's height limit the strip is a window onto the content. */
-  private readonly stripWindow = new StripWindow();
+  private readonly scroll: WindowedScroll;
   private zoom: number;
   private readonly drawing: DrawScheduler;
   private readonly touch: TouchInput;
@@ -74,7 +74,17 @@ export class ReaderView {
     const { signal } = this.abort;
     const start = options.initialPlace ?? null;
     this.zoom = clampZoom(start?.zoom ?? settings.initialZoomLevel);
-    this.box = new ScrollBox(host, signal, () => this.onScrolled());
+    this.box = new ScrollBox(host, signal, () => {
+      this.scroll.follow();
+      this.requestUpdate();
+    });
+    this.scroll = new WindowedScroll({
+      box: this.box,
+      layout: () => this.layout,
+      zoom: () => this.zoom,
+      viewHeight: () => this.viewSize().height,
+      moved: () => this.placePages(),
+    });
     this.scroller = this.box.scroller;
     this.strip = this.box.strip;
 
@@ -121,7 +131,7 @@ export class ReaderView {
       start !== null
         ? offsetOfPlace(this.layout, start, this.zoom)
         : { left: settings.initialScrollOffset.x, top: settings.initialScrollOffset.y };
-    this.scrollToContent(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
+    this.scroll.scrollTo(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
 
     this.touch = new TouchInput(this.scroller, this.strip, signal, {
       zoom: () => this.zoom,
@@ -131,7 +141,7 @@ export class ReaderView {
         this.setZoom(
           frame.zoom,
           zoom,
-          { left: scroll.left, top: this.stripWindow.toContent(scroll.top, zoom) },
+          this.scroll.toContent(scroll, zoom),
           frame.origin,
           frame.midpoint,
         ),
@@ -199,7 +209,7 @@ export class ReaderView {
   /** A page's place in the strip: its height in the layout, less the window's top. */
   private placePage(page: PageView): void {
     const { layout } = this;
-    const top = layout.top(page.index) - this.stripWindow.base;
+    const top = layout.top(page.index) - this.scroll.base;
     page.place(top, layout.width, layout.height(page.index));
   }
 
@@ -209,46 +219,10 @@ export class ReaderView {
 
   private applyZoom(): void {
     const { style } = this.strip;
-    const total = this.layout.totalHeight;
     style.setProperty('--z', String(this.zoom));
     style.width = `${this.layout.width * this.zoom}px`;
-    style.height = `${this.stripWindow.height(total, this.zoom)}px`;
-    // Pages outside the window must not stretch the scroll range past the cap.
-    style.overflow = this.stripWindow.windowed(total, this.zoom) ? 'clip' : '';
+    this.scroll.sizeStrip(style);
     this.scroller.dataset.zoom = String(Math.round(this.zoom * 1000) / 1000);
-  }
-
-  /** The scroll offset in the content, window or not. */
-  private contentOffset(): ScrollOffset {
-    const { left, top } = this.box.offset;
-    return { left, top: this.stripWindow.toContent(top, this.zoom) };
-  }
-
-  /** Moves the window if `top` lies near its edge; then the pages are placed anew. */
-  private fitWindow(top: number): void {
-    const view = this.viewSize().height;
-    if (this.stripWindow.fit(top, view, this.layout.totalHeight, this.zoom)) this.placePages();
-  }
-
-  /** Sets the scroll offset as the viewer's own move, in content pixels. */
-  private scrollToContent(offset: ScrollOffset): void {
-    this.fitWindow(offset.top);
-    this.box.scrollTo(this.toStripOffset(offset));
-  }
-
-  /** The user's scroll: past the window's edge, the window follows with the same content in view. */
-  private onScrolled(): void {
-    if (this.stripWindow.windowed(this.layout.totalHeight, this.zoom)) {
-      const offset = this.contentOffset();
-      const base = this.stripWindow.base;
-      this.fitWindow(offset.top);
-      if (this.stripWindow.base !== base) this.box.scrollTo(this.toStripOffset(offset));
-    }
-    this.requestUpdate();
-  }
-
-  private toStripOffset(offset: ScrollOffset): ScrollOffset {
-    return { left: offset.left, top: this.stripWindow.toStrip(offset.top, this.zoom) };
   }
 
   private contentSize() {
@@ -264,7 +238,7 @@ export class ReaderView {
 
   /** Relayout with new page sizes or width, keeping the page point at the top of the view. */
   private relayout(sizes: readonly PageSize[], width: number): void {
-    const anchor = this.layout.anchorAt(this.contentOffset().top / this.zoom);
+    const anchor = this.layout.anchorAt(this.scroll.offset().top / this.zoom);
     // A narrower strip than the view may already have pulled the offset in: use the one last seen.
     const left =
       width !== this.layout.width && this.place !== null
@@ -272,7 +246,7 @@ export class ReaderView {
         : this.scroller.scrollLeft / (this.layout.width * this.zoom || 1);
     this.layout = new PageLayout(sizes, width, this.layout.gap);
     this.applyLayout();
-    this.scrollToContent(
+    this.scroll.scrollTo(
       clampScroll(
         { left: left * width * this.zoom, top: this.layout.offsetOf(anchor) * this.zoom },
         this.contentSize(),
@@ -295,7 +269,7 @@ export class ReaderView {
   /** Notes the place in view, unless a resize is underway (the offsets are not yet the new layout's). */
   private notePlace(): void {
     if (Math.abs(this.viewSize().width - this.layout.width) > 0.5 && this.place !== null) return;
-    const place = placeAt(this.layout, this.contentOffset(), this.zoom);
+    const place = placeAt(this.layout, this.scroll.offset(), this.zoom);
     if (samePlace(this.place, place)) return;
     this.place = place;
     this.options.onPlaceChange?.(place);
@@ -312,15 +286,14 @@ export class ReaderView {
       this.zoom,
       this.viewSize(),
     );
-    this.fitWindow(offset.top);
-    this.scroller.scrollTop = this.stripWindow.toStrip(offset.top, this.zoom);
+    this.scroll.scrollTopTo(offset.top);
   }
 
   // ---- zoom -------------------------------------------------------------------
 
   private onDoubleTap(at: Point): void {
     const to = this.zoom > MIN_ZOOM + ZOOM_EPSILON ? MIN_ZOOM : DOUBLE_TAP_ZOOM;
-    this.setZoom(to, this.zoom, this.contentOffset(), at, at);
+    this.setZoom(to, this.zoom, this.scroll.offset(), at, at);
   }
 
   /** Commits a zoom: the strip point under `focal` at zoom `from` lands under `target`. */
@@ -343,7 +316,7 @@ export class ReaderView {
     });
     this.zoom = zoom;
     this.applyZoom();
-    this.scrollToContent(offset);
+    this.scroll.scrollTo(offset);
     this.box.rest();
     this.update();
   }
@@ -351,7 +324,7 @@ export class ReaderView {
   // ---- drawing ----------------------------------------------------------------
 
   private geometry(): ViewGeometry {
-    return { layout: this.layout, zoom: this.zoom, ...this.contentOffset(), view: this.viewSize() };
+    return { layout: this.layout, zoom: this.zoom, ...this.scroll.offset(), view: this.viewSize() };
   }
 
   private requestUpdate(): void {
