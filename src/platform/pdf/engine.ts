@@ -21,6 +21,8 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
+import { freshImport } from '../app/fresh_import';
+import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { MAX_LINK_LENGTH } from './links';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
@@ -35,8 +37,11 @@ export const CANVAS_MAX_AREA_BYTES = 2 ** 26;
 
 let pdfjs: Promise<PdfJs> | null = null;
 
+// After a failed load, the next try asks for the chunk afresh: the browser keeps the failure.
+const pdfjsCode = freshImport(() => import('pdfjs-dist'));
+
 function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= import('pdfjs-dist');
+  pdfjs ??= pdfjsCode();
   // A failed chunk load may succeed later (a flaky wrapped-app start); do not keep the failure.
   pdfjs.catch(() => {
     pdfjs = null;
@@ -286,6 +291,12 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
       );
     try {
       return wrapDocument(await task.promise, work);
+    } catch (error) {
+      // Bytes that will not open: a stored copy is dropped, so the next visit fetches afresh.
+      if (!destroyed && (error as { name?: string } | null)?.name !== 'PasswordException') {
+        void forgetStoredDocument(url);
+      }
+      throw error;
     } finally {
       reading = false;
     }
@@ -297,7 +308,19 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
   engine.catch(() => {});
   return {
     promise,
-    onProgress: (listener) => download.onProgress(listener),
+    onProgress(listener) {
+      let stopped = false;
+      const stop = download.onProgress(listener);
+      // A last step once all the bytes are in, so a listener knows even when no length was sent.
+      download.promise.then(
+        (bytes) => stopped || listener(bytes.byteLength, bytes.byteLength),
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop();
+      };
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;
