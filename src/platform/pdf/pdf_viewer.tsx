@@ -135,9 +135,11 @@ export function PdfViewer({
     });
     // Small, and wanted only once the first page is drawn: it loads beside the document.
     const pageText = loadPageText(pageTextUrl(url));
+    // Giving up on the password ends the loading face at once, whatever pdf.js is still doing.
     cancelLoadRef.current = () => {
       setPassword(null);
       loading.destroy();
+      setState({ url, attempt, phase: 'failed' });
     };
     setProgress(null);
     setSlow(false);
