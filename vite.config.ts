@@ -1,19 +1,18 @@
-import { createHash } from 'node:crypto';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './csp.ts';
+import { contentSecurityPolicy, headersFile, securityHeaders } from './csp.ts';
+import { chapterFiles } from './scripts/lib/chapter_files.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
-
-// The same default as the app's settings module.
-const DEFAULT_DOH_ENDPOINT = 'https://cloudflare-dns.com/dns-query';
+import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
  * Puts the page's Content-Security-Policy in the built page only (the dev
- * server needs inline scripts for hot reload).
+ * server needs inline scripts for hot reload), and writes the same policy,
+ * with what only a header can say, as `_headers` for static hosts.
  */
-function contentSecurityPolicyMeta(dohEndpoint: string): Plugin {
-  const policy = contentSecurityPolicy([new URL(dohEndpoint).origin]);
+function securityPolicy(connect: readonly string[]): Plugin {
+  const policy = contentSecurityPolicy(connect);
   return {
     name: 'tovrika-csp',
     apply: 'build',
@@ -25,24 +24,35 @@ function contentSecurityPolicyMeta(dohEndpoint: string): Plugin {
           `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         ),
     },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(connect) });
+    },
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const buildId = createHash('sha256').update(String(Date.now())).digest('hex').slice(0, 12);
+  // The resolvers' origins, from the same list as the app's settings module reads.
+  const connect = [
+    ...new Set(
+      dohEndpointsFrom(env.VITE_DOH_ENDPOINTS ?? env.VITE_DOH_ENDPOINT).map(
+        (endpoint) => new URL(endpoint).origin,
+      ),
+    ),
+  ];
   return {
     plugins: [
       react(),
-      contentSecurityPolicyMeta(env.VITE_DOH_ENDPOINT?.trim() || DEFAULT_DOH_ENDPOINT),
+      securityPolicy(connect),
       firstVisit(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
         filename: 'sw.ts',
-        // Waits for the next start to take over, and never prompts.
+        // Waits for the next start to take over, and never prompts. The app registers it
+        // itself once the home screen is up, so installing never competes with the start.
         registerType: 'prompt',
-        injectRegister: 'script-defer',
+        injectRegister: false,
         manifest: {
           name: 'Tovrika',
           short_name: 'Tovrika',
@@ -67,14 +77,18 @@ export default defineConfig(({ mode }) => {
           ],
         },
         injectManifest: {
-          // The pdf.js worker is an .mjs file; PDFs are cached when first read, not up front.
+          // The pdf.js worker is an .mjs file. The chapters' files have caches of their own.
           globPatterns: ['**/*.{html,js,mjs,css,woff2,png,gif,svg,ico,webmanifest}'],
+          globIgnores: ['assets/pdf/**'],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
           buildPlugins: {
             vite: [
               {
-                name: 'tovrika-sw-build-id',
-                config: () => ({ define: { __BUILD_ID__: JSON.stringify(buildId) } }),
+                name: 'tovrika-sw-chapter-files',
+                // PDFs and their text (`assets/pdf/*.pdf`, `*.text.json`), hashed when the worker is built.
+                config: () => ({
+                  define: { __CHAPTER_FILES__: JSON.stringify(chapterFiles()) },
+                }),
               },
             ],
           },
@@ -88,6 +102,8 @@ export default defineConfig(({ mode }) => {
     preview: {
       host: '127.0.0.1',
       port: 4173,
+      // What a static host serves from `_headers`: `npm start` and the e2e server run under it too.
+      headers: securityHeaders(connect),
     },
     server: {
       host: '127.0.0.1',

@@ -18,11 +18,19 @@ export interface AppSession {
 
 export async function openApp(
   browser: Browser,
-  options: { viewport?: { width: number; height: number }; waitForHome?: boolean } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    waitForHome?: boolean;
+    /** The app's own server, when a test runs one of its own. */
+    base?: string;
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppSession> {
   const probe: AppSession['probe'] = { outcome: { addresses: ['142.250.1.1'] }, count: 0 };
   const context = await phoneContext(browser, {
     viewport: options.viewport,
+    base: options.base,
+    serviceWorkers: options.serviceWorkers,
     outside: async (route, url) => {
       if (!isDohRequest(url)) return route.abort('internetdisconnected');
       probe.count++;
@@ -36,7 +44,7 @@ export async function openApp(
     const path = new URL(request.url()).pathname;
     if (path.endsWith('.pdf')) pdfRequests.push(path);
   });
-  await page.goto(baseURL());
+  await page.goto(options.base ?? baseURL());
   if (options.waitForHome !== false) {
     await homeTitle(page).waitFor({ timeout: 15_000 });
     // The home screen has fully risen once the splash's route has left the stack.

@@ -28,10 +28,15 @@ const RCODES = {
 };
 const CORS = { 'access-control-allow-origin': '*' };
 
-/** A request for the configured DNS-over-HTTPS endpoint. */
-export function isDohRequest(url: URL, endpoint: string = settings.dohEndpoint): boolean {
-  const target = new URL(endpoint);
-  return url.origin === target.origin && url.pathname === target.pathname;
+/** A request for any of the configured DNS-over-HTTPS endpoints (the app may ask each in turn). */
+export function isDohRequest(
+  url: URL,
+  endpoints: readonly string[] = settings.dohEndpoints,
+): boolean {
+  return endpoints.some((endpoint) => {
+    const target = new URL(endpoint);
+    return url.origin === target.origin && url.pathname === target.pathname;
+  });
 }
 
 /** The HTTP answer to a GET's `?dns=` query text: status and, for a 200, the DNS message. */

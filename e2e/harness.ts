@@ -26,6 +26,8 @@ export async function phoneContext(
     viewport?: { width: number; height: number };
     /** Blocked unless a test is about the installed app. */
     serviceWorkers?: 'allow' | 'block';
+    /** The app's own server, when a test runs one of its own. */
+    base?: string;
   } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -33,7 +35,7 @@ export async function phoneContext(
     ...(options.viewport ? { viewport: options.viewport } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
-  const own = new URL(baseURL()).origin;
+  const own = new URL(options.base ?? baseURL()).origin;
   await context.route('**/*', async (route) => {
     const url = new URL(route.request().url());
     if (url.origin === own) return route.continue();

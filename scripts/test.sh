@@ -33,7 +33,7 @@ if ! chromium_path=$(find_chromium); then
   fi
 fi
 export CHROMIUM_PATH="$chromium_path"
-echo "using $CHROMIUM_PATH"
+echo "using $CHROMIUM_PATH ($("$CHROMIUM_PATH" --version 2>/dev/null || echo "version unknown"))"
 
 step "typecheck"
 npm run typecheck

@@ -53,6 +53,10 @@ describe('home screen', () => {
       vi.mocked(requestDocument).mock.invocationCallOrder[0]!,
     );
     expect(await screen.findByText('reader of assets/pdf/ch10.pdf')).toBeInTheDocument();
+    // The tap shows the interstitial when one had loaded in time: close it, as a user would,
+    // so that it does not stand over the next test's screen.
+    const close = screen.queryByRole('button', { name: 'Close ad' });
+    if (close !== null) fireEvent.click(close);
   });
 
   it('shows the notice while offline, with no card to tap', async () => {
@@ -62,6 +66,7 @@ describe('home screen', () => {
     await screen.findAllByRole('button');
     app.service.stream.add('none');
     expect(await screen.findByText('No Internet Connection')).toBeInTheDocument();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    // Within the app: an interstitial an earlier test showed may still sit on the page.
+    expect(within(app.container).queryAllByRole('button')).toHaveLength(0);
   });
 });

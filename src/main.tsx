@@ -2,18 +2,29 @@ import './fonts';
 import { useTheme } from '@mui/material/styles';
 import { lazy, useState } from 'react';
 import { easeInCirc } from './platform/animation';
-import { afterFirstFrame, ensureInitialized, MaterialApp, runApp, whenIdle } from './platform/app';
+import {
+  afterFirstFrame,
+  ensureInitialized,
+  importWithRetry,
+  MaterialApp,
+  registerServiceWorker,
+  runApp,
+  watchForStaleDeployment,
+  whenIdle,
+} from './platform/app';
 import { afterPageSplashGrowth, AnimatedSplash } from './platform/splash';
 import { ChangeNotifierProvider } from './platform/state';
 import { buildAppTheme } from './theme';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
+import { prepareNoInternet } from './utilities/no_internet_assets';
 
 // The splash paints from the first script; the home screen's code loads once it has.
+// The splash waits for it, however many tries a flaky network takes.
 const SPLASH_GROWTH = 800;
 const SPLASH_HOLD = 3000;
 let homePage: Promise<typeof import('./homepage')> | undefined;
-const loadHomePage = () => (homePage ??= import('./homepage'));
+const loadHomePage = () => (homePage ??= importWithRetry(() => import('./homepage')));
 const HomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
 
 /**
@@ -49,19 +60,30 @@ export function MyApp() {
   );
 }
 
+function warmUpReader(): void {
+  import('./platform/pdf/engine').then(
+    (m) => m.warmUpPdfEngine(),
+    () => {
+      // Offline by then, say: opening a chapter loads the engine again.
+    },
+  );
+}
+
 export function main(): void {
   ensureInitialized();
+  watchForStaleDeployment();
   AdmobHelper.initialization();
   // The page itself shows the splash until then; the app's splash takes it over.
   afterPageSplashGrowth(SPLASH_GROWTH, () => {
     runApp(<MyApp />);
-    afterFirstFrame(() => void loadHomePage());
+    afterFirstFrame(() => {
+      void loadHomePage().then(() => whenIdle(registerServiceWorker));
+      // The notice appears when the network has gone: its picture and faces come now.
+      void prepareNoInternet();
+    });
     // The reader's engine (over 1 MB) starts as the home screen comes in, so the first chapter
     // opens fast, and on a slow link it does not hold up the home screen's own code and fonts.
-    setTimeout(
-      () => whenIdle(() => void import('./platform/pdf/engine').then((m) => m.warmUpPdfEngine())),
-      SPLASH_HOLD,
-    );
+    setTimeout(() => whenIdle(warmUpReader), SPLASH_HOLD);
   });
 }
 

@@ -2,6 +2,8 @@
  * Build-time settings, read from Vite env variables (VITE_*) with safe
  * defaults. There is no run-time configuration.
  */
+import { dohEndpointsFrom } from './platform/resolver/endpoints';
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
@@ -12,8 +14,11 @@ function setting(name: string, fallback: string): string {
 export const settings = {
   /** The host whose address lookup tells whether the internet is reachable. */
   probeHost: setting('VITE_PROBE_HOST', 'google.com'),
-  /** A DNS-over-HTTPS resolver that answers browsers (sends CORS headers). */
-  dohEndpoint: setting('VITE_DOH_ENDPOINT', 'https://cloudflare-dns.com/dns-query'),
+  /**
+   * DNS-over-HTTPS resolvers that answer browsers (send CORS headers), tried in
+   * order: a list separated by commas or spaces (`VITE_DOH_ENDPOINT` names one).
+   */
+  dohEndpoints: dohEndpointsFrom(env.VITE_DOH_ENDPOINTS ?? env.VITE_DOH_ENDPOINT),
   /** The publisher's ad units; the defaults are the built-in test network's always-fill units. */
   bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'test/banner/fill'),
   interstitialAdUnitId: setting('VITE_INTERSTITIAL_AD_UNIT_ID', 'test/interstitial/fill'),

@@ -16,7 +16,7 @@ import {
   type HostResolver,
 } from '../platform/resolver';
 import { settings } from '../settings';
-import { ConnectivityProvider } from './connectivity_provider';
+import { ConnectivityProvider, FIRST_RETRY_MS, MAX_RETRY_MS } from './connectivity_provider';
 
 /** The service, driven by the test: a scripted check and events sent by hand. */
 class FakeConnectivity implements ConnectivityService {
@@ -339,6 +339,86 @@ describe('ConnectivityProvider', () => {
     expect(service.handlerFailures).toEqual([]);
     model.removeListener(listener);
     expect(model.hasListeners).toBe(false);
+  });
+
+  describe('looking up again after a failed or empty lookup', () => {
+    /** Starts monitoring online, then sends `kind`; lookups give `probes` in turn, then an address. */
+    async function afterEvent(probes: Probe[], kind: ConnectivityResult = 'wifi') {
+      const start = Date.now();
+      const lookups: number[] = [];
+      resolver.next = () => {
+        // To the second: each fake lookup takes a millisecond before the wait starts.
+        lookups.push(Math.round((Date.now() - start) / 1000) * 1000);
+        return probes.shift() ?? ADDRESS;
+      };
+      const watched = watchedModel();
+      await watched.model.startMonitoring();
+      service.emit(kind);
+      await vi.advanceTimersByTimeAsync(0);
+      return { ...watched, lookups };
+    }
+
+    it.each<[string, Probe[], number[], (boolean | undefined)[]]>([
+      ['a lookup that finds an address is not repeated', [ADDRESS], [0], [true, true]],
+      ['a socket error, then an address', [SOCKET_ERROR], [0, FIRST_RETRY_MS], [true, false, true]],
+      ['an empty answer, then an address', [EMPTY], [0, 2000], [true, undefined, true]],
+      [
+        'failures and empty answers, waiting twice as long each time',
+        [SOCKET_ERROR, EMPTY_RAW, SOCKET_ERROR, EMPTY],
+        [0, 2000, 6000, 14_000, 30_000],
+        [true, false, undefined, false, undefined, true],
+      ],
+    ])('%s', async (_, probes, lookups, seen) => {
+      const run = await afterEvent(probes);
+      await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_MS);
+      expect(run.lookups).toEqual(lookups);
+      expect(run.seen).toEqual(seen);
+      expect(service.handlerFailures).toEqual([]);
+    });
+
+    it('waits at most 60 s between lookups', async () => {
+      const run = await afterEvent(Array.from({ length: 9 }, () => SOCKET_ERROR));
+      await vi.advanceTimersByTimeAsync(400_000);
+      const waits = run.lookups.slice(1).map((at, i) => at - run.lookups[i]!);
+      expect(waits).toEqual([2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000, 60_000, 60_000]);
+      expect(run.model.isOnline).toBe(true);
+    });
+
+    it.each<[string, ConnectivityResult, number[], (boolean | undefined)[]]>([
+      ['a none event stops them', 'none', [0], [true, false, false]],
+      ['a new event starts them afresh', 'mobile', [0, 1000, 3000], [true, false, false, true]],
+    ])('%s', async (_, next, lookups, seen) => {
+      const run = await afterEvent([SOCKET_ERROR, SOCKET_ERROR]);
+      await vi.advanceTimersByTimeAsync(1000);
+      service.emit(next);
+      await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_MS);
+      expect(run.lookups).toEqual(lookups);
+      expect(run.seen).toEqual(seen);
+    });
+
+    it('drops a retry that completes after a platform event', async () => {
+      const run = await afterEvent([SOCKET_ERROR, with_(ADDRESS, 500)]);
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS + 100);
+      service.emit('none');
+      await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_MS);
+      expect(run.seen).toEqual([true, false, false]);
+    });
+
+    it('stops for good after a failure of another kind, storing nothing', async () => {
+      const run = await afterEvent([EMPTY, OTHER_FAILURE]);
+      await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_MS);
+      expect(run.lookups).toEqual([0, 2000]);
+      expect(run.seen).toEqual([true, undefined]);
+    });
+
+    it('stops at disposal', async () => {
+      const run = await afterEvent([SOCKET_ERROR]);
+      run.model.removeListener(run.listener);
+      run.model.dispose();
+      await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_MS);
+      expect(run.lookups).toEqual([0]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   describe('dispose', () => {

@@ -17,9 +17,20 @@ import { settings } from '../settings';
  * event that reports a connection, from a lookup of the probe host. Every
  * store is announced, changed or not.
  *
+ * A lookup that failed or found nothing while the platform still reports a
+ * connection is tried again, 2 s later, then 4 s, doubling up to 60 s, until
+ * it finds an address; each result is stored and announced as an event's
+ * would be. The next platform event, or disposal, stops the retries (a DNS
+ * not ready for a second after rejoining Wi-Fi would otherwise leave the
+ * notice up for good).
+ *
  * Tests give the model fakes through `overrideConnectivityForTesting` and
  * `overrideResolverForTesting`, set before the model is made.
  */
+/** The first retry of a failed or empty lookup, and the longest wait between retries. */
+export const FIRST_RETRY_MS = 2000;
+export const MAX_RETRY_MS = 60_000;
+
 export class ConnectivityProvider extends ChangeNotifier {
   readonly connectivity: ConnectivityService = getConnectivity();
   private _isOnline: boolean | undefined = undefined;
@@ -31,6 +42,8 @@ export class ConnectivityProvider extends ChangeNotifier {
 
   // Kept only so that disposal can cancel them; each startMonitoring adds one.
   private readonly _subscriptions: StreamSubscription[] = [];
+
+  private _retry: ReturnType<typeof setTimeout> | undefined;
 
   get isOnline(): boolean | undefined {
     return this._isOnline;
@@ -63,11 +76,13 @@ export class ConnectivityProvider extends ChangeNotifier {
   /** Disposal also cancels the subscriptions, and probes still pending store nothing. */
   override dispose(): void {
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
+    this._stopRetrying();
     super.dispose();
   }
 
   private async _onConnectivityChanged(result: ConnectivityResult): Promise<void> {
     const event = ++this._latestEvent;
+    this._stopRetrying();
     if (result === 'none') {
       this._store(false);
       return;
@@ -76,6 +91,29 @@ export class ConnectivityProvider extends ChangeNotifier {
     const status = await _updateconnectionStatus();
     if (event !== this._latestEvent || this.isDisposed) return;
     this._store(status);
+    if (status !== true) this._retryAfter(FIRST_RETRY_MS, event);
+  }
+
+  /** Looks up again after `delay` unless another event has come by then. */
+  private _retryAfter(delay: number, event: number): void {
+    this._retry = setTimeout(() => {
+      this._retry = undefined;
+      _updateconnectionStatus().then(
+        (status) => {
+          if (event !== this._latestEvent || this.isDisposed) return;
+          this._store(status);
+          if (status !== true) this._retryAfter(Math.min(MAX_RETRY_MS, delay * 2), event);
+        },
+        () => {
+          // A failure of another kind changes nothing, as for an event; the retries end here.
+        },
+      );
+    }, delay);
+  }
+
+  private _stopRetrying(): void {
+    clearTimeout(this._retry);
+    this._retry = undefined;
   }
 
   private _store(status: boolean | undefined): void {

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { NO_INTERNET_MESSAGE, NO_INTERNET_PICTURE, NO_INTERNET_TITLE } from './no_internet_assets';
 
 /**
  * The offline face of the content screens: a picture and two lines of text,
@@ -7,7 +8,7 @@ import Typography from '@mui/material/Typography';
  * takes the body's full height, centres its group vertically and sits
  * against the body's left edge, as wide as its widest child.
  */
-const PICTURE = `${import.meta.env.BASE_URL}assets/images/no_internet.png`;
+const PICTURE = NO_INTERNET_PICTURE;
 
 export function NoInternet() {
   return (
@@ -51,14 +52,14 @@ export function NoInternet() {
           />
         </Box>
         <Typography variant="bodyMedium" component="p" sx={{ fontSize: 20, fontWeight: 700 }}>
-          No Internet Connection
+          {NO_INTERNET_TITLE}
         </Typography>
         <Typography
           variant="bodyMedium"
           component="p"
           sx={{ fontSize: 16, p: '15px', textAlign: 'start' }}
         >
-          You are not connected to internet. Make sure Wi- Fi is on and Airplane mode is off
+          {NO_INTERNET_MESSAGE}
         </Typography>
       </Box>
     </Box>

@@ -1,2 +1,9 @@
 export { afterFirstFrame, ensureInitialized, runApp, whenIdle } from './binding';
 export { MaterialApp } from './material_app';
+export {
+  importWithRetry,
+  recoverFromChunkFailure,
+  watchForStaleDeployment,
+} from './stale_deployment';
+export { registerServiceWorker } from './service_worker';
+export { freshImport } from './fresh_import';

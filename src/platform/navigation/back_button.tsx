@@ -4,12 +4,11 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useBuildContext } from '../state';
 import { navigatorOf } from './navigator';
 
-/** The app bar's back button: pops the route it stands on. */
+/** The app bar's back button: pops the route it stands on. The bar gives it its place. */
 export function BackButton() {
   const context = useBuildContext();
   return (
     <IconButton
-      edge="start"
       color="inherit"
       aria-label="Back"
       onClick={() => navigatorOf(context).maybePop()}

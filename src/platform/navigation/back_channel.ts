@@ -27,17 +27,36 @@ export function interceptSystemBack(onBack: () => void): () => void {
   };
 }
 
+/** How many pages deep the history entry `state` was pushed (0 for the app's first entry). */
+function depthOf(state: unknown): number {
+  const depth = (state as { tovrika?: unknown } | null)?.tovrika;
+  if (depth === true) return 1;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
+}
+
+// Each page steps back once at most, however many navigators listen.
+const settledWindows = new WeakSet<Window>();
+
 export function browserBackChannel(win: Window = window): BackChannel {
   let selfInitiated = 0;
+  const push = () => win.history.pushState({ tovrika: depthOf(win.history.state) + 1 }, '');
   return {
     pushed() {
-      win.history.pushState({ tovrika: true }, '');
+      push();
     },
     popped() {
       selfInitiated++;
       win.history.back();
     },
     listen(onBack) {
+      // A reload while pages were pushed starts the app afresh on a pushed entry: step back to
+      // the app's first entry, so the history matches the one page on the stack again.
+      const stale = settledWindows.has(win) ? 0 : depthOf(win.history.state);
+      settledWindows.add(win);
+      if (stale > 0) {
+        selfInitiated++;
+        win.history.go(-stale);
+      }
       const handler = () => {
         if (selfInitiated > 0) {
           selfInitiated--;
@@ -46,7 +65,7 @@ export function browserBackChannel(win: Window = window): BackChannel {
         const interceptor = interceptors.at(-1);
         if (interceptor !== undefined) {
           // The browser has already left the page's entry: put it back.
-          win.history.pushState({ tovrika: true }, '');
+          push();
           interceptor();
           return;
         }

@@ -153,3 +153,30 @@ describe('Navigator', () => {
     expect(() => navigatorOf(context)).toThrow('No Navigator encloses this context');
   });
 });
+
+describe('a page that fails to render', () => {
+  it('takes down its own route only, offers back and "Try again"', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new TypeError('Failed to fetch dynamically imported module');
+      return <p>chapter page</p>;
+    }
+    const { navigator } = mount();
+    void navigator().push(new MaterialPageRoute({ builder: () => <Fragile /> }));
+    await advance(400);
+    expect(screen.getByRole('alert')).toHaveTextContent('This screen could not be shown.');
+
+    broken = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(screen.getByText('chapter page')).toBeInTheDocument();
+
+    broken = true;
+    void navigator().push(new MaterialPageRoute({ builder: () => <Fragile /> }));
+    await advance(400);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await advance(400);
+    expect(navigator().routes).toHaveLength(2);
+    expect(screen.getByText('chapter page')).toBeVisible();
+  });
+});

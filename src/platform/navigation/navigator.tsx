@@ -1,7 +1,10 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorContext, useBuildContext, type BuildContext } from '../state/build_context';
+import { requestFocus } from '../modal/modal_layer';
 import { browserBackChannel, type BackChannel } from './back_channel';
 import type { Route } from './route';
+import { RouteFailed } from './route_failed';
+import { ErrorBoundary } from '../ui/error_boundary';
 
 /**
  * A stack of routes. Every route stays mounted while covered, so its state and
@@ -185,6 +188,7 @@ export function Navigator({ initialRoute, backChannel }: NavigatorProps) {
   }
   // The top entry is the only one that can take input; replaced or leaving routes are inert.
   const topIndex = entries.findLastIndex((e) => !e.leaving);
+  const bottomIndex = entries.findIndex((e) => !e.leaving);
 
   return (
     <NavigatorContext.Provider value={state}>
@@ -195,6 +199,7 @@ export function Navigator({ initialRoute, backChannel }: NavigatorProps) {
             entry={entry}
             hidden={index < coveredBelow}
             inert={index !== topIndex}
+            canPop={index > bottomIndex}
           />
         ))}
       </div>
@@ -206,11 +211,32 @@ interface RouteLayerProps {
   entry: Entry;
   hidden: boolean;
   inert: boolean;
+  /** A route above the bottom one: its failure page offers a way back. */
+  canPop: boolean;
 }
 
-function RouteLayer({ entry, hidden, inert }: RouteLayerProps) {
+function RouteLayer({ entry, hidden, inert, canPop }: RouteLayerProps) {
+  const context = useBuildContext();
   const element = useRef<HTMLDivElement>(null);
   const { route, initial } = entry;
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasInert = useRef(inert);
+
+  // The page remembers what had focus in it, and gets it back when it is the top page again.
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (el === null) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    return () => el.removeEventListener('focusin', onFocusIn);
+  }, []);
+  useLayoutEffect(() => {
+    const target = lastFocused.current;
+    if (wasInert.current && !inert && target?.isConnected) requestFocus(target);
+    wasInert.current = inert;
+  }, [inert]);
 
   useLayoutEffect(() => {
     const el = element.current;
@@ -239,7 +265,17 @@ function RouteLayer({ entry, hidden, inert }: RouteLayerProps) {
         visibility: hidden ? 'hidden' : undefined,
       }}
     >
-      <RoutePage route={route} />
+      {/* A page that fails to render takes down its own route only, never the app. */}
+      <ErrorBoundary
+        fallback={(retry) => (
+          <RouteFailed
+            onBack={canPop ? () => navigatorOf(context).maybePop() : undefined}
+            onRetry={retry}
+          />
+        )}
+      >
+        <RoutePage route={route} />
+      </ErrorBoundary>
     </div>
   );
 }

@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../log';
 import { MediaQueryProvider, type MediaSource } from '../media';
 import type { LoadingDocument, PasswordRequest, ReaderDocument, ReaderPage } from './document';
+import { DocumentDownloadError, type DownloadFailure } from './document_source';
 import { openPdfDocument } from './engine';
-import { PdfViewer, assetUrl } from './pdf_viewer';
+import { PdfViewer, SLOW_DOWNLOAD_MS, assetUrl } from './pdf_viewer';
 import { chapterViewerSettings } from './settings';
 
 vi.mock('./engine', () => ({ openPdfDocument: vi.fn(), warmUpPdfEngine: vi.fn() }));
@@ -25,12 +26,17 @@ function loading() {
   let fail: (e: Error) => void = () => {};
   let ask: PasswordRequest = () => {};
   const destroy = vi.fn(() => fail(new Error('destroyed')));
+  const listeners = new Set<(loaded: number, total: number | null) => void>();
   const task: LoadingDocument = {
     promise: new Promise<ReaderDocument>((ok, no) => {
       succeed = ok;
       fail = no;
     }),
     destroy,
+    onProgress(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
   task.promise.catch(() => {});
   vi.mocked(openPdfDocument).mockImplementation((_url, onPassword) => {
@@ -39,8 +45,10 @@ function loading() {
   });
   return {
     succeed: (d = doc) => succeed(d),
-    fail: () => fail(new Error('broken')),
+    fail: (error: Error = new Error('broken')) => fail(error),
     ask: (...a: Parameters<PasswordRequest>) => ask(...a),
+    progress: (loaded: number, total: number | null) =>
+      act(() => listeners.forEach((l) => l(loaded, total))),
     destroy,
   };
 }
@@ -187,6 +195,20 @@ describe('PdfViewer password request', () => {
     },
   );
 
+  it('CANCEL ends the loading face even when the load never settles after it is given up', async () => {
+    const user = userEvent.setup();
+    const load = loading();
+    load.destroy.mockImplementation(() => {});
+    mount();
+    act(() => load.ask(() => {}, false));
+    await user.click(screen.getByRole('button', { name: 'OPEN' }));
+    await user.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await flush();
+    expect(load.destroy).toHaveBeenCalled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(region()).toHaveAttribute('data-phase', 'failed');
+  });
+
   it('on a large screen the same texts stand inside the reader, not in a dialog', () => {
     const load = loading();
     mount('assets/pdf/ch1.pdf', screenOf(1024, 1366));
@@ -198,5 +220,92 @@ describe('PdfViewer password request', () => {
     expect(inline).toHaveTextContent('Invalid Password');
     expect(screen.getByRole('button', { name: 'CANCEL' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'OPEN' }));
+  });
+});
+
+describe('PdfViewer download', () => {
+  function mountWithNotice() {
+    return render(
+      <MediaQueryProvider source={screenOf(412, 915)}>
+        <PdfViewer
+          asset="assets/pdf/ch1.pdf"
+          settings={{ ...chapterViewerSettings }}
+          downloadFailed={(retry) => <button onClick={retry}>Try again</button>}
+        />
+      </MediaQueryProvider>,
+    );
+  }
+
+  it.each<[string, DownloadFailure]>([
+    ['no network', { kind: 'network' }],
+    ['an HTTP error', { kind: 'http', status: 404 }],
+    ['an answer that is no PDF', { kind: 'not-pdf' }],
+  ])('after %s shows the notice, and "Try again" loads the document again', async (_, failure) => {
+    const first = loading();
+    mountWithNotice();
+    first.fail(new DocumentDownloadError(failure));
+    await flush();
+    expect(region()).toHaveAttribute('data-phase', 'unreachable');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const second = loading();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(openPdfDocument).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    second.succeed();
+    await flush();
+    expect(screen.getByRole('group', { name: 'Page 1 of 2' })).toBeInTheDocument();
+  });
+
+  it('keeps the area empty for a file that came but cannot be read', async () => {
+    const load = loading();
+    mountWithNotice();
+    load.fail(new Error('Invalid PDF structure'));
+    await flush();
+    expect(region()).toHaveAttribute('data-phase', 'failed');
+    expect(region()).toHaveTextContent('');
+  });
+
+  it('shows the bytes of a slow download in the middle of the area, then the thin bar while it is read', async () => {
+    vi.useFakeTimers();
+    try {
+      const load = loading();
+      mountWithNotice();
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      load.progress(60_000, 240_000);
+      // A quick download never shows the figures.
+      expect(screen.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
+      expect(region()).not.toHaveTextContent('%');
+      await act(() => vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS));
+      expect(screen.getByRole('progressbar', { name: 'Loading document' })).toHaveAttribute(
+        'aria-valuenow',
+        '25',
+      );
+      expect(region()).toHaveTextContent('25%');
+      expect(region()).toHaveTextContent('59 kB of 234 kB');
+      load.progress(180_000, 240_000);
+      expect(region()).toHaveTextContent('75%');
+      load.progress(240_000, 240_000);
+      expect(region()).not.toHaveTextContent('%');
+      expect(screen.getByRole('progressbar')).not.toHaveAttribute('aria-valuenow');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts the bytes when the server gave no length', async () => {
+    vi.useFakeTimers();
+    try {
+      const load = loading();
+      mountWithNotice();
+      await act(() => vi.advanceTimersByTimeAsync(SLOW_DOWNLOAD_MS));
+      load.progress(300 * 1024, null);
+      expect(screen.getByRole('progressbar', { name: 'Loading document' })).not.toHaveAttribute(
+        'aria-valuenow',
+      );
+      expect(region()).toHaveTextContent('300 kB');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,16 +1,28 @@
 /**
  * The PDF reader as a view: loads the document from the app's assets, shows
- * a thin progress bar while it is read and laid out, then hands the page
- * strip to `ReaderView`. A document that cannot be opened leaves the area
- * empty. The same asset on a later render keeps the open document as it is.
+ * a thin progress bar while it is read and laid out (and the bytes as they
+ * come, when they are slow), then hands the page strip to `ReaderView`. A
+ * document that cannot be opened leaves the area empty; one whose bytes could
+ * not be fetched shows what `downloadFailed` gives, with a way to try again.
+ * The same asset on a later render keeps the open document as it is.
  */
 import LinearProgress from '@mui/material/LinearProgress';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useMediaQuery } from '../media';
 import { assetUrl } from './asset_url';
+import { DocumentDownloadError } from './document_source';
+import { DownloadProgress } from './download_progress';
 import { openPdfDocument } from './engine';
 import { HyperlinkDialog } from './hyperlink_dialog';
 import { openExternal } from './link_handoff';
+import { loadPageText, pageTextUrl } from './page_text';
 import { INLINE_PASSWORD_MIN_DIAGONAL, PasswordPrompt } from './password_prompt';
 import { ReaderView, type ExternalLink, type ReaderPlace } from './reader_view';
 import type { PdfViewerSettings } from './settings';
@@ -23,11 +35,21 @@ export interface PdfViewerProps {
   initialPlace?: ReaderPlace | null;
   /** Told whenever the place in view changes. */
   onPlaceChange?: (place: ReaderPlace) => void;
+  /** Shown in the area when the document's bytes could not be fetched; `retry` fetches again. */
+  downloadFailed?: (retry: () => void) => ReactNode;
 }
 
 export { assetUrl };
 
-type Phase = 'loading' | 'ready' | 'failed';
+type Phase = 'loading' | 'ready' | 'failed' | 'unreachable';
+
+/** A download that has not finished by then shows how far it has come. */
+export const SLOW_DOWNLOAD_MS = 300;
+
+type Progress = { loaded: number; total: number | null };
+
+/** Page 1 shows first at this share of its sharpness, and sharp right after. */
+const QUICK_FIRST_DRAW = 0.5;
 
 // Plain styles: the reader's frame is on the path to the first page, so it costs no style engine work.
 const FRAME: CSSProperties = {
@@ -49,7 +71,13 @@ interface PasswordAsk {
   retry: boolean;
 }
 
-export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfViewerProps) {
+export function PdfViewer({
+  asset,
+  settings,
+  initialPlace,
+  onPlaceChange,
+  downloadFailed,
+}: PdfViewerProps) {
   const url = assetUrl(asset);
   const media = useMediaQuery();
   const inline = Math.hypot(media.size.width, media.size.height) >= INLINE_PASSWORD_MIN_DIAGONAL;
@@ -57,16 +85,26 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
   const settingsRef = useRef(settings);
   const placeRef = useRef({ initialPlace, onPlaceChange });
   const cancelLoadRef = useRef<() => void>(() => {});
-  const [state, setState] = useState<{ url: string | null; phase: Phase }>({
+  // Each "Try again" is a new attempt at the same document.
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<{ url: string | null; attempt: number; phase: Phase }>({
     url,
+    attempt,
     phase: 'loading',
   });
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const [slow, setSlow] = useState(false);
   const [password, setPassword] = useState<PasswordAsk | null>(null);
   const [webLink, setWebLink] = useState<string | null>(null);
   const [linkAsked, setLinkAsked] = useState(false);
   // The toolkit's pieces join one commit after the document request has gone out.
   const [decorated, setDecorated] = useState(false);
-  const phase: Phase = url === null ? 'failed' : state.url === url ? state.phase : 'loading';
+  const phase: Phase =
+    url === null
+      ? 'failed'
+      : state.url === url && state.attempt === attempt
+        ? state.phase
+        : 'loading';
 
   useEffect(() => {
     settingsRef.current = settings;
@@ -95,10 +133,20 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
       if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
       else setPassword({ answer, retry });
     });
+    // Small, and wanted only once the first page is drawn: it loads beside the document.
+    const pageText = loadPageText(pageTextUrl(url));
+    // Giving up on the password ends the loading face at once, whatever pdf.js is still doing.
     cancelLoadRef.current = () => {
       setPassword(null);
       loading.destroy();
+      setState({ url, attempt, phase: 'failed' });
     };
+    setProgress(null);
+    setSlow(false);
+    const slowTimer = setTimeout(() => setSlow(true), SLOW_DOWNLOAD_MS);
+    const stopProgress = loading.onProgress?.((loaded, total) => {
+      if (!closed) setProgress({ loaded, total });
+    });
     loading.promise
       .then(async (doc) => {
         const first = await doc.page(0);
@@ -107,6 +155,8 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
           settings: settingsRef.current,
           initialPlace: placeRef.current.initialPlace ?? null,
           onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
+          pageText,
+          quickFirstDraw: QUICK_FIRST_DRAW,
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {
@@ -114,34 +164,50 @@ export function PdfViewer({ asset, settings, initialPlace, onPlaceChange }: PdfV
             return window.innerWidth * window.innerHeight * ratio * ratio;
           },
         });
+        // The chapter is what the keyboard works on from now: PageDown scrolls it at once.
+        view.focus();
         setPassword(null);
-        setState({ url, phase: 'ready' });
+        setState({ url, attempt, phase: 'ready' });
       })
-      .catch(() => {
-        // Nothing to show and nothing to say: the area stays empty.
+      .catch((error: unknown) => {
         if (closed) return;
         setPassword(null);
-        setState({ url, phase: 'failed' });
+        // A file that cannot be read: nothing to show and nothing to say, the area stays empty.
+        // Bytes that never came are the network's fault, and worth another try.
+        const unreachable = error instanceof DocumentDownloadError;
+        setState({ url, attempt, phase: unreachable ? 'unreachable' : 'failed' });
       });
     return () => {
       closed = true;
+      clearTimeout(slowTimer);
+      stopProgress?.();
       cancelLoadRef.current = () => {};
       view?.destroy();
       loading.destroy();
       setPassword(null);
       setWebLink(null);
     };
-  }, [url]);
+  }, [url, attempt]);
+
+  // Shown once bytes flow slowly; the thin bar stands for waiting on the server and for reading.
+  const bytesShown =
+    phase === 'loading' &&
+    password === null &&
+    slow &&
+    progress !== null &&
+    !(progress.total !== null && progress.loaded >= progress.total);
 
   return (
     <div role="region" aria-label="PDF document" data-phase={phase} style={FRAME}>
       <div ref={hostRef} style={FILL} />
-      {decorated && phase === 'loading' && password === null && (
+      {bytesShown && <DownloadProgress loaded={progress.loaded} total={progress.total} />}
+      {decorated && phase === 'loading' && password === null && !bytesShown && (
         <LinearProgress
           aria-label="Loading document"
           sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
         />
       )}
+      {phase === 'unreachable' && downloadFailed?.(() => setAttempt((n) => n + 1))}
       {phase === 'loading' && password !== null && (
         <PasswordPrompt
           inline={inline}

@@ -6,16 +6,21 @@
  * sizes are wired in from their own modules.
  */
 import type { DocumentPlace, ReaderDocument, ReaderPage } from './document';
+import { requestFocus } from '../modal/modal_layer';
+import { DesktopInput } from './desktop_input';
 import { DrawScheduler, type ViewGeometry } from './draw_scheduler';
 import type { Point } from './gestures';
 import { PageLayout, type PageSize } from './layout';
-import { LinkLayer, type ExternalLink } from './link_layer';
+import type { ExternalLink } from './link_layer';
 import { readPageSizes } from './page_sizes';
+import { awaitPageText, type PageText } from './page_text';
 import { offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
-import { PageView, type LiveCanvas, type PageHost } from './page_view';
+import { PageStrip } from './page_strip';
+import type { LiveCanvas } from './page_view';
 import { ScrollBox } from './scroll_box';
 import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM, type PdfViewerSettings } from './settings';
 import { TouchInput } from './touch_input';
+import { WindowedScroll } from './windowed_scroll';
 import { clampScroll, zoomAbout, type ScrollOffset } from './zoom';
 
 export type { ExternalLink } from './link_layer';
@@ -33,25 +38,31 @@ export interface ReaderViewOptions {
   initialPlace?: ReaderPlace | null;
   /** Told whenever the place in view changes. */
   onPlaceChange?: (place: ReaderPlace) => void;
+  /** Below 1: the first page shows first at this share of its sharpness, then sharp at once. */
+  quickFirstDraw?: number;
+  /** Each page's text, for assistive technology and link names; null when there is none. */
+  pageText?: Promise<readonly PageText[] | null>;
 }
 
 /** Pages this many view heights above or below the view are drawn ahead. */
 const NEAR_MARGIN_VIEWS = 0.5;
 /** Zooms closer than this count as the same. */
 const ZOOM_EPSILON = 1e-3;
-/** Page elements made per frame once page 1 is drawn. */
-const PAGE_ELEMENT_BATCH = 60;
+/** Links wait this long for the page text that names them, then come without it. */
+const TEXT_WAIT_MS = 2000;
 
 export class ReaderView {
   readonly scroller: HTMLDivElement;
   private readonly box: ScrollBox;
   private readonly strip: HTMLDivElement;
-  private readonly pages: PageView[] = [];
-  private readonly links: LinkLayer[] = [];
+  private readonly pages: PageStrip;
   private layout: PageLayout;
+  /** Past the browser's height limit the strip is a window onto the content. */
+  private readonly scroll: WindowedScroll;
   private zoom: number;
   private readonly drawing: DrawScheduler;
   private readonly touch: TouchInput;
+  private readonly desktop: DesktopInput;
   private readonly abort = new AbortController();
   private readonly resizeObserver: ResizeObserver | null;
   private frame = 0;
@@ -60,6 +71,8 @@ export class ReaderView {
   private viewWidth: number;
   /** The last place reported; its `left` also carries the sideways position across a resize. */
   private place: ReaderPlace | null = null;
+  /** Undefined until the page text has come (or been given up on). */
+  private text: readonly PageText[] | null | undefined = undefined;
 
   constructor(
     host: HTMLElement,
@@ -71,7 +84,17 @@ export class ReaderView {
     const { signal } = this.abort;
     const start = options.initialPlace ?? null;
     this.zoom = clampZoom(start?.zoom ?? settings.initialZoomLevel);
-    this.box = new ScrollBox(host, signal, () => this.requestUpdate());
+    this.box = new ScrollBox(host, signal, () => {
+      this.scroll.follow();
+      this.requestUpdate();
+    });
+    this.scroll = new WindowedScroll({
+      box: this.box,
+      layout: () => this.layout,
+      zoom: () => this.zoom,
+      viewHeight: () => this.viewSize().height,
+      moved: () => this.pages.place(),
+    });
     this.scroller = this.box.scroller;
     this.strip = this.box.strip;
 
@@ -83,30 +106,32 @@ export class ReaderView {
       this.viewWidth,
       Math.max(0, settings.pageSpacing),
     );
-    const pageHost = {
-      signal,
-      take: (live: LiveCanvas) => this.drawing.take(live),
-      give: (live: LiveCanvas) => this.drawing.give(live),
-      reserve: (...args: Parameters<PageHost['reserve']>) => this.drawing.reserve(...args),
-      elementOf: (index: number) => this.elementOf(index),
-      drawn: (_: PageView, live: LiveCanvas) => this.onDrawn(live),
-      loaded: () => this.requestUpdate(),
-    };
-    const linkHost = {
-      signal,
-      settings,
-      resolve: (dest: unknown) => doc.resolve(dest),
-      goTo: (place: DocumentPlace) => this.goTo(place),
-      onExternalLink: (link: ExternalLink) => options.onExternalLink(link),
-    };
-    for (let i = 0; i < doc.numPages; i++) {
-      this.pages.push(new PageView(i, pageHost));
-      this.links.push(new LinkLayer(linkHost));
-    }
-    this.pages[0]!.page = first;
+    this.pages = new PageStrip(
+      this.strip,
+      doc.numPages,
+      {
+        signal,
+        take: (live) => this.drawing.take(live),
+        give: (live) => this.drawing.give(live),
+        reserve: (...args) => this.drawing.reserve(...args),
+        drawn: (_, live) => this.onDrawn(live),
+        loaded: () => this.requestUpdate(),
+      },
+      {
+        signal,
+        settings,
+        resolve: (dest) => doc.resolve(dest),
+        goTo: (place) => this.goTo(place),
+        onExternalLink: (link) => options.onExternalLink(link),
+        afterTap: (activate) => this.touch.afterTap(activate),
+      },
+      () => this.layout,
+      () => this.scroll.base,
+    );
+    this.pages.pages[0]!.page = first;
     this.drawing = new DrawScheduler(
       doc,
-      this.pages,
+      this.pages.pages,
       options,
       () => this.geometry(),
       (busy) => {
@@ -118,19 +143,39 @@ export class ReaderView {
       start !== null
         ? offsetOfPlace(this.layout, start, this.zoom)
         : { left: settings.initialScrollOffset.x, top: settings.initialScrollOffset.y };
-    this.box.scrollTo(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
+    this.scroll.scrollTo(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
 
     this.touch = new TouchInput(this.scroller, this.strip, signal, {
       zoom: () => this.zoom,
       doubleTapEnabled: () => settings.enableDoubleTapZooming,
       onDoubleTap: (at) => this.onDoubleTap(at),
       onPinchEnd: (frame, zoom, scroll) =>
-        this.setZoom(frame.zoom, zoom, scroll, frame.origin, frame.midpoint),
+        this.setZoom(
+          frame.zoom,
+          zoom,
+          this.scroll.toContent(scroll, zoom),
+          frame.origin,
+          frame.midpoint,
+        ),
+    });
+    this.desktop = new DesktopInput(this.scroller, this.strip, signal, {
+      zoom: () => this.zoom,
+      commitZoom: (...args) => this.setZoom(...args),
+    });
+    awaitPageText(options.pageText, doc.numPages, TEXT_WAIT_MS, (text) => {
+      if (this.destroyed) return;
+      this.text = text;
+      this.requestUpdate();
     });
     this.resizeObserver =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.onResize()) : null;
     this.resizeObserver?.observe(this.scroller);
     this.update();
+  }
+
+  /** Takes the keyboard (once no layer covers the page), so that the scrolling and zoom keys work at once. */
+  focus(): void {
+    requestFocus(this.scroller);
   }
 
   get currentZoom(): number {
@@ -148,45 +193,17 @@ export class ReaderView {
     this.drawing.stop();
     this.abort.abort();
     this.touch.destroy();
+    this.desktop.destroy();
     this.resizeObserver?.disconnect();
     cancelAnimationFrame(this.frame);
-    for (const page of this.pages) page.release();
+    this.pages.release();
     this.box.destroy();
   }
 
   // ---- layout ---------------------------------------------------------------
 
-  /** The page's element, made on first need: a long document opens without building them all first. */
-  private elementOf(index: number): HTMLDivElement {
-    const view = this.pages[index]!;
-    if (view.element !== null) return view.element;
-    const element = view.createElement(this.scroller.ownerDocument, this.doc.numPages);
-    view.place(this.layout.top(index), this.layout.width, this.layout.height(index));
-    // Kept in page order, so assistive technology reads them in order.
-    const next = this.pages.slice(index + 1).find((p) => p.element !== null)?.element ?? null;
-    this.strip.insertBefore(element, next);
-    return element;
-  }
-
-  /** Makes the remaining page elements a batch per frame. */
-  private makeRemainingElements(from = 0): void {
-    if (this.destroyed) return;
-    let made = 0;
-    let i = from;
-    for (; i < this.pages.length && made < PAGE_ELEMENT_BATCH; i++) {
-      if (this.pages[i]!.element === null) {
-        this.elementOf(i);
-        made++;
-      }
-    }
-    if (i < this.pages.length) requestAnimationFrame(() => this.makeRemainingElements(i));
-  }
-
   private applyLayout(): void {
-    const { layout } = this;
-    for (const page of this.pages) {
-      page.place(layout.top(page.index), layout.width, layout.height(page.index));
-    }
+    this.pages.place();
     this.applyZoom();
   }
 
@@ -194,7 +211,7 @@ export class ReaderView {
     const { style } = this.strip;
     style.setProperty('--z', String(this.zoom));
     style.width = `${this.layout.width * this.zoom}px`;
-    style.height = `${this.layout.totalHeight * this.zoom}px`;
+    this.scroll.sizeStrip(style);
     this.scroller.dataset.zoom = String(Math.round(this.zoom * 1000) / 1000);
   }
 
@@ -211,7 +228,7 @@ export class ReaderView {
 
   /** Relayout with new page sizes or width, keeping the page point at the top of the view. */
   private relayout(sizes: readonly PageSize[], width: number): void {
-    const anchor = this.layout.anchorAt(this.scroller.scrollTop / this.zoom);
+    const anchor = this.layout.anchorAt(this.scroll.offset().top / this.zoom);
     // A narrower strip than the view may already have pulled the offset in: use the one last seen.
     const left =
       width !== this.layout.width && this.place !== null
@@ -219,7 +236,7 @@ export class ReaderView {
         : this.scroller.scrollLeft / (this.layout.width * this.zoom || 1);
     this.layout = new PageLayout(sizes, width, this.layout.gap);
     this.applyLayout();
-    this.box.scrollTo(
+    this.scroll.scrollTo(
       clampScroll(
         { left: left * width * this.zoom, top: this.layout.offsetOf(anchor) * this.zoom },
         this.contentSize(),
@@ -242,7 +259,7 @@ export class ReaderView {
   /** Notes the place in view, unless a resize is underway (the offsets are not yet the new layout's). */
   private notePlace(): void {
     if (Math.abs(this.viewSize().width - this.layout.width) > 0.5 && this.place !== null) return;
-    const place = placeAt(this.layout, this.box.offset, this.zoom);
+    const place = placeAt(this.layout, this.scroll.offset(), this.zoom);
     if (samePlace(this.place, place)) return;
     this.place = place;
     this.options.onPlaceChange?.(place);
@@ -250,7 +267,7 @@ export class ReaderView {
 
   /** Moves the view to a place in the document (a followed link). */
   private goTo(place: DocumentPlace): void {
-    const page = this.pages[place.pageIndex]?.page;
+    const page = this.pages.pages[place.pageIndex]?.page;
     const pointsToCss = page && page.width > 0 ? this.layout.width / page.width : 0;
     const y = this.layout.top(place.pageIndex) + (place.top ?? 0) * pointsToCss;
     const offset = clampScroll(
@@ -259,14 +276,14 @@ export class ReaderView {
       this.zoom,
       this.viewSize(),
     );
-    this.scroller.scrollTop = offset.top;
+    this.scroll.scrollTopTo(offset.top);
   }
 
   // ---- zoom -------------------------------------------------------------------
 
   private onDoubleTap(at: Point): void {
     const to = this.zoom > MIN_ZOOM + ZOOM_EPSILON ? MIN_ZOOM : DOUBLE_TAP_ZOOM;
-    this.setZoom(to, this.zoom, this.box.offset, at, at);
+    this.setZoom(to, this.zoom, this.scroll.offset(), at, at);
   }
 
   /** Commits a zoom: the strip point under `focal` at zoom `from` lands under `target`. */
@@ -289,7 +306,7 @@ export class ReaderView {
     });
     this.zoom = zoom;
     this.applyZoom();
-    this.box.scrollTo(offset);
+    this.scroll.scrollTo(offset);
     this.box.rest();
     this.update();
   }
@@ -297,7 +314,7 @@ export class ReaderView {
   // ---- drawing ----------------------------------------------------------------
 
   private geometry(): ViewGeometry {
-    return { layout: this.layout, zoom: this.zoom, ...this.box.offset, view: this.viewSize() };
+    return { layout: this.layout, zoom: this.zoom, ...this.scroll.offset(), view: this.viewSize() };
   }
 
   private requestUpdate(): void {
@@ -309,18 +326,23 @@ export class ReaderView {
   }
 
   private update(): void {
-    if (this.destroyed || this.touch.pinching) return;
+    // A zoom shown live as a transform keeps the layout as it is until it is committed.
+    if (this.destroyed || this.touch.pinching || this.desktop.zooming) return;
     const { view, top, zoom: z } = this.geometry();
     const margin = view.height * NEAR_MARGIN_VIEWS;
     const visible = this.layout.pagesIn(top / z, (top + view.height) / z);
     const near = new Set(this.layout.pagesIn((top - margin) / z, (top + view.height + margin) / z));
-    for (const i of near) this.elementOf(i);
+    for (const i of near) this.pages.elementOf(i);
     this.notePlace();
-    this.drawing.update(visible, near, this.box.settled);
-    if (!this.firstPageDrawn) return;
+    const quick = this.firstPageDrawn ? 1 : (this.options.quickFirstDraw ?? 1);
+    this.drawing.update(visible, near, this.box.settled, quick);
+    // Text and links wait for the first page, so that they do not hold it up.
+    if (!this.firstPageDrawn || this.text === undefined) return;
     for (const i of near) {
-      const page = this.pages[i]!.page;
-      if (page !== null) this.links[i]!.load(page, this.elementOf(i));
+      const view = this.pages.pages[i]!;
+      const text = this.text?.[i] ?? null;
+      if (text !== null) view.showText(text);
+      if (view.page !== null) this.pages.links[i]!.load(view.page, this.pages.elementOf(i), text);
     }
   }
 
@@ -329,13 +351,13 @@ export class ReaderView {
     if (live.kind === 'base' && !this.firstPageDrawn) {
       this.firstPageDrawn = true;
       this.scroller.dataset.firstPage = 'drawn';
-      requestAnimationFrame(() => this.makeRemainingElements());
+      requestAnimationFrame(() => this.pages.makeRemaining(this.abort.signal));
       void readPageSizes(
         this.doc,
         this.layout.sizes,
         this.abort.signal,
         (index, found) => {
-          const view = this.pages[index];
+          const view = this.pages.pages[index];
           if (view) view.page ??= found;
         },
         (sizes) => this.relayout(sizes, this.layout.width),

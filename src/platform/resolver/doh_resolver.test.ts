@@ -234,6 +234,77 @@ describe('DohResolver.lookup', () => {
   });
 });
 
+describe('DohResolver with several endpoints', () => {
+  const FIRST = 'https://first.example.test/dns-query';
+  const SECOND = 'https://second.example.test/dns-query';
+  const FOUND = { addresses: ['142.250.1.1'] };
+
+  /** Two servers behind one fetch, told apart by host name. */
+  function twoServers(first: Reply, second: Reply) {
+    const a = fakeServer({ A: first, AAAA: first });
+    const b = fakeServer({ A: second, AAAA: second });
+    const asked: string[] = [];
+    const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input));
+      asked.push(url.host);
+      return (url.host === 'first.example.test' ? a : b).fetch(input, init);
+    });
+    const resolver = new DohResolver({ endpoints: [FIRST, SECOND], fetch, timeoutMs: 100 });
+    return { resolver, asked };
+  }
+
+  it.each<[string, Reply]>([
+    ['cannot be reached', 'network-error'],
+    ['answers with an HTTP error', { status: 503 }],
+    ['answers SERVFAIL', { rcode: Rcode.SERVFAIL }],
+    ['answers REFUSED', { rcode: Rcode.REFUSED }],
+    ['sends something that is not DNS', { body: Uint8Array.of(1, 2, 3) }],
+    ['sends another content type', { body: Uint8Array.of(0), contentType: 'text/html' }],
+    ['does not answer in time', 'hang'],
+  ])('asks the next endpoint when the first %s', async (_, first) => {
+    vi.useFakeTimers();
+    const { resolver, asked } = twoServers(first, FOUND);
+    const lookup = resolver.lookup('google.com', { type: 'IPv4' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await lookup).map((a) => a.address)).toEqual(['142.250.1.1']);
+    expect(asked).toEqual(['first.example.test', 'second.example.test']);
+  });
+
+  it.each<[string, Reply, string[]]>([
+    ['an address', FOUND, ['142.250.1.1']],
+    ['no address', { addresses: [] }, []],
+  ])('takes the first endpoint at its word when it answers %s', async (_, first, found) => {
+    const { resolver, asked } = twoServers(first, { addresses: ['10.0.0.1'] });
+    expect((await resolver.lookup('google.com', { type: 'IPv4' })).map((a) => a.address)).toEqual(
+      found,
+    );
+    expect(asked).toEqual(['first.example.test']);
+  });
+
+  it('takes NXDOMAIN as final: the name does not exist anywhere', async () => {
+    const { resolver, asked } = twoServers({ rcode: Rcode.NXDOMAIN }, FOUND);
+    await expect(resolver.lookup('nowhere.example', { type: 'IPv4' })).rejects.toMatchObject({
+      osError: 'NXDOMAIN',
+    });
+    expect(asked).toEqual(['first.example.test']);
+  });
+
+  it('fails with a socket error when no endpoint answers', async () => {
+    const { resolver, asked } = twoServers('network-error', { status: 502 });
+    const failure = resolver.lookup('google.com', { type: 'IPv4' });
+    await expect(failure).rejects.toBeInstanceOf(SocketException);
+    await expect(failure).rejects.toMatchObject({ osError: 'HTTP status 502' });
+    expect(asked).toEqual(['first.example.test', 'second.example.test']);
+  });
+
+  it('asks the endpoint that answered last first next time', async () => {
+    const { resolver, asked } = twoServers('network-error', FOUND);
+    await resolver.lookup('google.com', { type: 'IPv4' });
+    await resolver.lookup('google.com', { type: 'IPv4' });
+    expect(asked).toEqual(['first.example.test', 'second.example.test', 'second.example.test']);
+  });
+});
+
 describe('InternetAddress', () => {
   it.each([
     ['2001:0db8:0000:0000:0000:ff00:0042:8329', '2001:db8::ff00:42:8329'],

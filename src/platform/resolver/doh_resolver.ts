@@ -17,6 +17,11 @@ import type { HostResolver, LookupType } from './resolver';
  * resolver a browser page can reach. Every way a lookup can go wrong (an
  * error RCODE, an HTTP error, no network, a timeout, an answer we cannot
  * decode) ends as a `SocketException`, never as any other error.
+ *
+ * Several endpoints may be given, in order: when one cannot answer (no
+ * network to it, an HTTP error, a timeout, a broken answer, SERVFAIL or
+ * REFUSED) the next is asked. A real answer (addresses, none, NXDOMAIN) is
+ * final. The endpoint that last answered is asked first next time.
  */
 export const DOH_TIMEOUT_MS = 5000;
 const DNS_MESSAGE = 'application/dns-message';
@@ -30,18 +35,32 @@ const RCODE_NAMES: Record<number, string> = {
 };
 
 export interface DohResolverOptions {
-  endpoint: string;
+  /** The one endpoint, or the first of `endpoints`. */
+  endpoint?: string;
+  endpoints?: readonly string[];
   fetch?: typeof fetch;
   timeoutMs?: number;
 }
 
+/** An answer that another resolver would give alike: no point in asking the next one. */
+const FINAL_RCODES: ReadonlySet<number> = new Set([Rcode.NXDOMAIN]);
+
+class FinalAnswer {
+  constructor(readonly error: SocketException) {}
+}
+
 export class DohResolver implements HostResolver {
-  private readonly endpoint: string;
+  private readonly endpoints: readonly string[];
+  private preferred = 0;
   private readonly fetch: typeof fetch;
   private readonly timeoutMs: number;
 
   constructor(options: DohResolverOptions) {
-    this.endpoint = options.endpoint;
+    this.endpoints = [
+      ...(options.endpoint !== undefined ? [options.endpoint] : []),
+      ...(options.endpoints ?? []),
+    ];
+    if (this.endpoints.length === 0) throw new Error('DohResolver needs an endpoint');
     // Called unbound, `fetch` throws "Illegal invocation" in browsers.
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? DOH_TIMEOUT_MS;
@@ -75,13 +94,37 @@ export class DohResolver implements HostResolver {
   }
 
   private async query(host: string, recordType: number): Promise<InternetAddress[]> {
+    const count = this.endpoints.length;
+    let last: unknown;
+    for (let i = 0; i < count; i++) {
+      const index = (this.preferred + i) % count;
+      try {
+        const addresses = await this.queryAt(this.endpoints[index]!, host, recordType);
+        this.preferred = index;
+        return addresses;
+      } catch (error) {
+        if (error instanceof FinalAnswer) {
+          this.preferred = index;
+          throw error.error;
+        }
+        last = error;
+      }
+    }
+    throw last;
+  }
+
+  private async queryAt(
+    endpoint: string,
+    host: string,
+    recordType: number,
+  ): Promise<InternetAddress[]> {
     const fail = (osError: string) => new SocketException(`Failed host lookup: '${host}'`, osError);
     const id = 0;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
     let body: Uint8Array;
     try {
-      const url = new URL(this.endpoint);
+      const url = new URL(endpoint);
       url.searchParams.set('dns', toBase64Url(encodeQuery(host, recordType, id)));
       const response = await this.fetch(url.href, {
         method: 'GET',
@@ -114,8 +157,10 @@ export class DohResolver implements HostResolver {
       if (question && (!sameName(question.name, host) || question.type !== recordType)) {
         throw new DnsFormatError('the answer is for another question');
       }
-      if (message.flags.rcode !== Rcode.NOERROR) {
-        throw fail(RCODE_NAMES[message.flags.rcode] ?? `RCODE ${message.flags.rcode}`);
+      const rcode = message.flags.rcode;
+      if (rcode !== Rcode.NOERROR) {
+        const error = fail(RCODE_NAMES[rcode] ?? `RCODE ${rcode}`);
+        throw FINAL_RCODES.has(rcode) ? new FinalAnswer(error) : error;
       }
       return addressesIn(message, host, recordType).map((raw) =>
         InternetAddress.fromRawAddress(raw),

@@ -2,3 +2,4 @@ export { InternetAddress, SocketException, type InternetAddressType } from './in
 export { lookup, overrideResolverForTesting, type HostResolver, type LookupType } from './resolver';
 export { DohResolver, DOH_TIMEOUT_MS, type DohResolverOptions } from './doh_resolver';
 export * as dns from './dns_codec';
+export { DEFAULT_DOH_ENDPOINTS, dohEndpointsFrom } from './endpoints';

@@ -16,7 +16,7 @@ export interface HostResolver {
 let current: HostResolver | undefined;
 
 function resolver(): HostResolver {
-  current ??= new DohResolver({ endpoint: settings.dohEndpoint });
+  current ??= new DohResolver({ endpoints: settings.dohEndpoints });
   return current;
 }
 

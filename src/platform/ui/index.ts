@@ -1,1 +1,2 @@
 export { Scaffold } from './scaffold';
+export { ErrorBoundary } from './error_boundary';

@@ -2,16 +2,19 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { freshImport, recoverFromChunkFailure } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
+import type { PdfViewerProps } from '../../platform/pdf';
 import type { ReaderPlace } from '../../platform/pdf/reader_place';
 // The one settings table every chapter passes; its tests, harness and bench use the same one.
 import { chapterViewerSettings } from '../../platform/pdf/settings';
 import { Consumer } from '../../platform/state';
-import { Scaffold } from '../../platform/ui';
+import { ErrorBoundary, Scaffold } from '../../platform/ui';
 import { ConnectivityProvider } from '../../utilities/connectivity_provider';
 import { NoInternet } from '../../utilities/no_internet';
 import { bannerBar } from '../../widgets/banner_bar';
+import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
 
 /**
@@ -19,7 +22,10 @@ import { SpinnerFace } from '../../widgets/spinner_face';
  * the document they pass. The body follows the connection status; the bars
  * are outside it, so an announcement rebuilds the body alone.
  */
-const PdfViewer = lazy(() => import('../../platform/pdf').then((m) => ({ default: m.PdfViewer })));
+const viewerCode = freshImport(() => import('../../platform/pdf'));
+const loadViewer = () => lazy(() => viewerCode().then((m) => ({ default: m.PdfViewer })));
+// A lazy component keeps a failed import for good: "Try again" makes a new one.
+let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
 
 const APP_BAR_COLOR = '#817DC0';
 const APP_BAR_HEIGHT = 50;
@@ -32,10 +38,29 @@ class KeptPlace {
   };
 }
 
+/** The viewer as the latest loader gives it: read at render, so a retry meets the new one. */
+function Reader({ asset, kept }: { asset: string; kept: KeptPlace }) {
+  const Viewer = PdfViewer;
+  return (
+    <Viewer
+      asset={asset}
+      settings={chapterViewerSettings}
+      initialPlace={kept.place}
+      onPlaceChange={kept.keep}
+      downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
+    />
+  );
+}
+
 export function ChapterScreen({ asset }: { asset: string }) {
   // One per screen: a new chapter screen opens at the top of page 1.
   const [kept] = useState(() => new KeptPlace());
-  const title = <Typography variant="h6">Tovrika</Typography>;
+  // No style of its own: the bar's title style in the bar's foreground, white.
+  const title = (
+    <Typography variant="h6" sx={{ color: 'inherit' }}>
+      Tovrika
+    </Typography>
+  );
   const appBar = (
     <AppBar
       position="static"
@@ -72,14 +97,17 @@ function pageUI(asset: string, kept: KeptPlace) {
             return <NoInternet />;
           case true:
             return (
-              <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
-                <PdfViewer
-                  asset={asset}
-                  settings={chapterViewerSettings}
-                  initialPlace={kept.place}
-                  onPlaceChange={kept.keep}
-                />
-              </Suspense>
+              <ErrorBoundary
+                fallback={(retry) => <ChapterUnavailable onRetry={retry} />}
+                onError={(error) => void recoverFromChunkFailure(error)}
+                onRetry={() => {
+                  PdfViewer = loadViewer();
+                }}
+              >
+                <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
+                  <Reader asset={asset} kept={kept} />
+                </Suspense>
+              </ErrorBoundary>
             );
         }
       }}

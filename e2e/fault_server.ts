@@ -1,0 +1,84 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { preview, type Plugin, type PreviewServer } from 'vite';
+
+/**
+ * A production server of the app's own, for tests whose faults must hold
+ * behind the service worker: request routing in the page does not reach the
+ * worker's own fetches, but the server answers every one of them.
+ */
+export type Fault =
+  /** The connection is dropped: the client sees a network error. */
+  | 'refuse'
+  /** 404 with a small HTML page. */
+  | 'missing'
+  /** 200 with an HTML page, as a captive portal or a host's fallback gives. */
+  | 'html'
+  /** 200 with an HTML page sent as `application/pdf`. */
+  | 'html-as-pdf';
+
+export interface FaultServer {
+  url: string;
+  /** Decides each request's fault by its path; null lets it through. */
+  fault: (path: string) => Fault | null;
+  /** Paths asked for, in order (service worker's requests included). */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+const PAGE = '<!doctype html><html><body><p>Sign in to use this network</p></body></html>';
+
+function answer(fault: Fault, req: IncomingMessage, res: ServerResponse): void {
+  switch (fault) {
+    case 'refuse':
+      req.socket.destroy();
+      return;
+    case 'missing':
+      res.writeHead(404, { 'content-type': 'text/html' }).end(PAGE);
+      return;
+    case 'html':
+      res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+      return;
+    case 'html-as-pdf':
+      res.writeHead(200, { 'content-type': 'application/pdf' }).end(PAGE);
+      return;
+  }
+}
+
+export async function startFaultServer(): Promise<FaultServer> {
+  const state: Pick<FaultServer, 'fault' | 'requests'> = { fault: () => null, requests: [] };
+  const faults: Plugin = {
+    name: 'test-faults',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = new URL(req.url ?? '/', 'http://x');
+        const path = url.pathname;
+        state.requests.push(req.method === 'GET' ? path + url.search : `${req.method} ${path}`);
+        const fault = state.fault(path);
+        if (fault === null) next();
+        else answer(fault, req, res);
+      });
+    },
+  };
+  const server: PreviewServer = await preview({
+    configFile: 'vite.config.ts',
+    plugins: [faults],
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+    logLevel: 'warn',
+  });
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  if (url === undefined) throw new Error('preview server has no local URL');
+  return {
+    url,
+    get fault() {
+      return state.fault;
+    },
+    set fault(decide) {
+      state.fault = decide;
+    },
+    requests: state.requests,
+    close: () => server.close(),
+  };
+}
+
+export const isScript = (path: string) => /\.m?js$/.test(path);
+export const isPdf = (path: string) => path.endsWith('.pdf');

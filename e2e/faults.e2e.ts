@@ -1,0 +1,252 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  closeAdIfShown,
+  homeTitle,
+  noInternet,
+  openApp,
+  reconnect,
+  type AppSession,
+} from './app_helpers';
+import type { DohOutcome } from './doh';
+import { isScript, startFaultServer, type Fault, type FaultServer } from './fault_server';
+import { launch } from './harness';
+
+/**
+ * What a new user meets when the network, the deployment or the browser
+ * misbehaves: faults made at the app's own server and at the probe's
+ * resolver. The service worker is kept out, so each fault reaches the page.
+ */
+let browser: Browser;
+let server: FaultServer;
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launch(), startFaultServer()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+const UNAVAILABLE = 'This chapter could not be loaded. Check your connection and try again.';
+
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+const firstPageDrawn = (page: Page) =>
+  page
+    .locator('.pdf-reader-scroll[data-first-page="drawn"]')
+    .filter({ visible: true })
+    .waitFor({ timeout: 20_000 });
+
+async function tapCard(page: Page, index: number): Promise<void> {
+  await page.getByRole('list', { name: 'Chapters' }).getByRole('button').nth(index).click();
+  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'attached' });
+  await closeAdIfShown(page);
+}
+
+async function session(): Promise<AppSession> {
+  server.fault = () => null;
+  return openApp(browser, { base: server.url });
+}
+
+describe('a chapter whose download fails', () => {
+  test.each<[string, Fault]>([
+    ['the connection drops', 'refuse'],
+    ['the file is missing', 'missing'],
+    ["a captive portal's page comes instead", 'html'],
+  ])('when %s, says so, and "Try again" draws it once the server answers', async (_, fault) => {
+    const { page, context, errors } = await session();
+    try {
+      server.fault = (path) => (path.endsWith('/ch3.pdf') ? fault : null);
+      await tapCard(page, 2);
+      await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
+      expect(await page.getByRole('region', { name: 'PDF document' }).count()).toBe(1);
+
+      server.fault = () => null;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await firstPageDrawn(page);
+      expect(await visible(page, UNAVAILABLE).count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+
+  test('a slow download shows how many of its bytes have come', async () => {
+    const { page, context, errors } = await session();
+    try {
+      const cdp = await context.newCDPSession(page);
+      // About 40 kB/s: a chapter takes several seconds.
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 100,
+        downloadThroughput: 40_000,
+        uploadThroughput: 40_000,
+      });
+      await tapCard(page, 0);
+      const ring = page.getByRole('progressbar', { name: 'Loading document' });
+      await expect
+        .poll(async () => Number((await ring.getAttribute('aria-valuenow')) ?? 0), {
+          timeout: 20_000,
+        })
+        .toBeGreaterThan(0);
+      await expect.poll(() => ring.evaluate((el) => el.getBoundingClientRect().width)).toBe(64);
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await firstPageDrawn(page);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('missing code', () => {
+  test('with every script refused, a card leaves the app bar and a message; the chapter opens once scripts load', async () => {
+    const { page, context, errors } = await session();
+    try {
+      server.fault = (path) => (isScript(path) ? 'refuse' : null);
+      await tapCard(page, 1);
+      await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
+      await expect.poll(() => page.getByRole('banner').filter({ visible: true }).count()).toBe(1);
+      expect(await page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+
+      server.fault = () => null;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await firstPageDrawn(page);
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+});
+
+/** The chunk that holds the reader's view: the one chapter screens load when first opened. */
+function viewerChunk(): string {
+  const name = readdirSync('dist/assets').find(
+    (file) =>
+      /^pdf-.*\.js$/.test(file) &&
+      /from"\.\/engine-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
+  );
+  if (name === undefined) throw new Error('no reader chunk in dist/assets');
+  return `/assets/${name}`;
+}
+
+describe('a stale deployment', () => {
+  test('a chunk gone after a redeploy reloads the page once, and never loops', async () => {
+    const { page, context, errors } = await session();
+    try {
+      const gone = viewerChunk();
+      server.fault = (path) => (path === gone ? 'missing' : null);
+      let loads = 0;
+      page.on('load', () => loads++);
+      // The page may reload under a shown interstitial: no waiting on the chapter screen here.
+      await page.getByRole('list', { name: 'Chapters' }).getByRole('button').first().click();
+      await expect.poll(() => loads, { timeout: 15_000 }).toBe(1);
+      await homeTitle(page).waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));
+      // The page reloaded from this version once already: now it says so and stays.
+      await tapCard(page, 0);
+      await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
+      // Its look at the chunk done, the page stays.
+      await page.waitForLoadState('networkidle');
+      expect(loads).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+});
+
+describe('the no-internet notice', () => {
+  test('draws its picture and faces the first time the connection drops in a first session', async () => {
+    const { page, context, errors } = await session();
+    try {
+      await context.setOffline(true);
+      await noInternet(page).waitFor();
+      const picture = page.locator('img[src$="no_internet.png"]').filter({ visible: true });
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await page.evaluate(() => document.fonts.check('700 20px Cairo', 'No Internet'))).toBe(
+        true,
+      );
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('reachability', () => {
+  test.each<[string, DohOutcome]>([
+    ['fails', 'failure'],
+    ['finds no address', 'empty'],
+  ])(
+    'a lookup that %s once and then succeeds brings the content back by itself',
+    async (_, first) => {
+      const s = await session();
+      const { page, context, errors } = s;
+      try {
+        await context.setOffline(true);
+        await noInternet(page).waitFor();
+        await reconnect(s, first);
+        // The one failed lookup shows its face...
+        if (first === 'failure') await noInternet(page).waitFor();
+        else
+          await page
+            .getByRole('progressbar', { name: 'Loading' })
+            .filter({ visible: true })
+            .waitFor();
+        const lookups = s.probe.count;
+        // ...and the next lookup, with no platform event, finds the address.
+        s.probe.outcome = { addresses: ['142.250.1.1'] };
+        await homeTitle(page).waitFor({ timeout: 10_000 });
+        expect(s.probe.count).toBeGreaterThan(lookups);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('chapter app bar and history', () => {
+  test('the title is white, the back button wholly on screen', async () => {
+    const { page, context } = await session();
+    try {
+      await tapCard(page, 0);
+      const bar = page.getByRole('banner').filter({ visible: true });
+      const title = bar.getByText('Tovrika', { exact: true });
+      expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+      const back = (await bar.getByRole('button', { name: 'Back' }).boundingBox())!;
+      expect(back.x).toBeGreaterThanOrEqual(0);
+      expect(back.x + back.width).toBeLessThanOrEqual(412);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('after a reload while a chapter was open, the first back on the home screen leaves the app', async () => {
+    const { page, context, errors } = await session();
+    try {
+      await tapCard(page, 0);
+      await page.reload();
+      await homeTitle(page).waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));
+      await page.goBack();
+      await expect.poll(() => page.url()).not.toContain(server.url);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,138 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { closeAdIfShown, homeTitle, openApp, type AppSession } from './app_helpers';
+import { isPdf, startFaultServer, type FaultServer } from './fault_server';
+import { launch } from './harness';
+
+/**
+ * The installed app: the service worker stores every chapter with the shell,
+ * takes over the first session's page, and keeps only real PDFs. Faults are
+ * made at the server, so they reach the worker's own requests too.
+ */
+let browser: Browser;
+let server: FaultServer;
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launch(), startFaultServer()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+const CHAPTERS = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13];
+
+/** Which chapter PDFs the worker has stored, once it controls the page and has activated. */
+async function storedChapters(page: Page): Promise<number[]> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
+  });
+  return page.evaluate(async (chapters) => {
+    const names = (await caches.keys()).filter((name) => name.startsWith('chapter-pdfs-'));
+    const found: number[] = [];
+    for (const n of chapters) {
+      const url = new URL(`assets/pdf/ch${n}.pdf`, location.href).href;
+      for (const name of names) {
+        if ((await (await caches.open(name)).match(url)) !== undefined) {
+          found.push(n);
+          break;
+        }
+      }
+    }
+    return found;
+  }, CHAPTERS);
+}
+
+async function openCard(page: Page, chapter: number): Promise<void> {
+  await page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button', { name: new RegExp(`^अध्याय ${chapter} `) })
+    .click();
+  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'attached' });
+  await closeAdIfShown(page);
+}
+
+const firstPageDrawn = (page: Page) =>
+  page
+    .locator('.pdf-reader-scroll[data-first-page="drawn"]')
+    .filter({ visible: true })
+    .waitFor({ timeout: 20_000 });
+
+async function installedSession(): Promise<AppSession> {
+  const session = await openApp(browser, { base: server.url, serviceWorkers: 'allow' });
+  await expect.poll(() => storedChapters(session.page), { timeout: 30_000 }).toEqual(CHAPTERS);
+  return session;
+}
+
+describe('installed app', () => {
+  test('in the first session, a chapter never opened opens and draws with every PDF request refused', async () => {
+    server.fault = () => null;
+    const { page, context, errors } = await installedSession();
+    server.fault = (path) => (isPdf(path) ? 'refuse' : null);
+    try {
+      // No reload: the first install has taken over the page it was installed from.
+      await openCard(page, 5);
+      await firstPageDrawn(page);
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+
+  test('an HTML answer to a PDF request is never kept, and the chapter is stored once it comes right', async () => {
+    // Both kinds of wrong answer, at install and again when the chapter is first read.
+    server.fault = (path) =>
+      path.endsWith('/ch2.pdf') ? 'html' : path.endsWith('/ch3.pdf') ? 'html-as-pdf' : null;
+    const session = await openApp(browser, { base: server.url, serviceWorkers: 'allow' });
+    const { page, context, errors } = session;
+    try {
+      const rest = CHAPTERS.filter((n) => n !== 2 && n !== 3);
+      await expect.poll(() => storedChapters(page), { timeout: 30_000 }).toEqual(rest);
+      await openCard(page, 2);
+      await page.getByText('This chapter could not be loaded.', { exact: false }).waitFor();
+      expect(await storedChapters(page)).toEqual(rest);
+
+      server.fault = () => null;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await firstPageDrawn(page);
+      await expect.poll(() => storedChapters(page)).toEqual(CHAPTERS.filter((n) => n !== 3));
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+
+  test('a stored chapter the reader cannot open is dropped, and the next visit fetches it again', async () => {
+    server.fault = () => null;
+    const { page, context, errors } = await installedSession();
+    try {
+      // Damage the stored copy of chapter 4 as a failing disk or browser might.
+      await page.evaluate(async () => {
+        const url = new URL('assets/pdf/ch4.pdf', location.href).href;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          if ((await cache.match(url)) === undefined) continue;
+          await cache.put(
+            url,
+            new Response('%PDF-1.7\nnot really a document', {
+              headers: { 'content-type': 'application/pdf' },
+            }),
+          );
+        }
+      });
+      await openCard(page, 4);
+      const reader = page.getByRole('region', { name: 'PDF document' }).filter({ visible: true });
+      await expect.poll(() => reader.getAttribute('data-phase')).toBe('failed');
+      await expect.poll(async () => (await storedChapters(page)).includes(4)).toBe(false);
+
+      await page.goBack();
+      await homeTitle(page).waitFor();
+      await openCard(page, 4);
+      await firstPageDrawn(page);
+      await expect.poll(async () => (await storedChapters(page)).includes(4)).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,1 @@
+export { preloadFont, preloadImage } from './preload';
