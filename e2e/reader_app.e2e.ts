@@ -181,7 +181,7 @@ describe('a chapter screen', () => {
     expect(keptOfPoppler(read, CH1, 1)).toBeGreaterThanOrEqual(0.98);
     expect(read).toContain('सम्बन्ध एवं फलन');
     await expect
-      .poll(() => page.getByRole('link', { name: /^1\.2 सम्बन्धों के प्रकार, पृष्ठ \d+$/ }).count())
+      .poll(() => page.getByRole('link', { name: /^1\.2 संबंधों के प्रकार, पृष्ठ \d+$/ }).count())
       .toBe(1);
     expect(errors).toEqual([]);
     await context.close();
