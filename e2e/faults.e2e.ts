@@ -107,6 +107,26 @@ describe('a chapter whose download fails', () => {
 });
 
 describe('missing code', () => {
+  test("the splash tries the home screen's code again until it comes", async () => {
+    server.fault = (path) => (/\/assets\/homepage-[^/]*\.js$/.test(path) ? 'refuse' : null);
+    const before = server.requests.length;
+    const { page, context, errors } = await openApp(browser, {
+      base: server.url,
+      waitForHome: false,
+    });
+    try {
+      await expect
+        .poll(() => server.requests.slice(before).some((p) => p.includes('/assets/homepage-')))
+        .toBe(true);
+      server.fault = () => null;
+      await homeTitle(page).waitFor({ timeout: 20_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+
   test('with every script refused, a card leaves the app bar and a message; the chapter opens once scripts load', async () => {
     const { page, context, errors } = await session();
     try {
