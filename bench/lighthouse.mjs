@@ -86,7 +86,10 @@ async function main() {
       `performance over ${RUNS} runs: ${runs.map((r) => Math.round(performance(r) * 100)).join(', ')}; the median run:`,
     );
     const result = runs[Math.floor(RUNS / 2)];
-    const { categories, audits, runtimeError, runWarnings } = result.lhr;
+    const { categories, audits, runtimeError, runWarnings, environment } = result.lhr;
+    // Lighthouse's CPU benchmark of this machine: a loaded machine scores low, and its simulated
+    // 4× slower phone runs slower still, which inflates Total Blocking Time.
+    console.log(`machine benchmark index: ${Math.round(environment.benchmarkIndex)}`);
     if (process.env.LIGHTHOUSE_JSON) writeFileSync(process.env.LIGHTHOUSE_JSON, result.report);
     if (runtimeError) console.log(`Lighthouse error: ${runtimeError.code} ${runtimeError.message}`);
     for (const warning of runWarnings) console.log(`warning: ${warning}`);

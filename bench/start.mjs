@@ -4,8 +4,8 @@
  * - fast network: the compressed size of the JavaScript the page has loaded
  *   when the splash's entrance starts, and the time to that first frame;
  * - slow 3G (CDP network emulation: 400 kbit/s down, 400 ms round trips): the
- *   time to the splash's first frame with its picture drawn, and to the home
- *   screen.
+ *   time to the splash's first frame with its picture drawn, to the app's code
+ *   taking the splash over, and to the home screen.
  * The Vite preview server gzips text (HTML, JS, CSS, JSON, SVG) and sends
  * pictures and fonts as they are, as static hosts such as Netlify, Cloudflare
  * Pages or GitHub Pages do.
@@ -33,15 +33,18 @@ const SLOW_3G = {
  * picture could be drawn then, with the scripts fetched by that time.
  */
 function watchSplash() {
+  const scripts = (by) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.responseEnd <= by && new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => new URL(e.name).pathname);
   const note = (at) => {
     const picture = document.querySelector('img[src$="book.gif"]');
     window.__splash = {
+      ...window.__splash,
       at,
       drawn: picture !== null && picture.complete && picture.naturalWidth > 0,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((e) => e.responseEnd <= at && new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => new URL(e.name).pathname),
+      scripts: scripts(at),
     };
   };
   let handle;
@@ -51,6 +54,12 @@ function watchSplash() {
     set: (value) => {
       handle = value;
       value.onStart(note);
+      // The app's splash taking over: the code it took to get there.
+      const adopt = value.adopt;
+      value.adopt = () => {
+        window.__takeover = { at: performance.now(), scripts: scripts(performance.now()) };
+        adopt();
+      };
     },
   });
 }
@@ -67,6 +76,8 @@ async function visit(browser, url, network) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__splash !== undefined, null, { timeout: 60_000 });
   const splash = await page.evaluate(() => window.__splash);
+  await page.waitForFunction(() => window.__takeover !== undefined, null, { timeout: 60_000 });
+  const takeover = await page.evaluate(() => window.__takeover);
   await page
     .getByRole('heading', { name: 'Tovrika' })
     .waitFor({ state: 'visible', timeout: 60_000 });
@@ -75,7 +86,7 @@ async function visit(browser, url, network) {
   });
   const home = await page.evaluate(() => performance.now());
   await context.close();
-  return { ...splash, home };
+  return { ...splash, takeover, home };
 }
 
 const gzipKb = (paths) =>
@@ -101,6 +112,12 @@ async function main() {
   console.log(
     `JavaScript before the splash's first frame: ${kb.toFixed(1)} kB gzip ` +
       `(${fast[0].scripts.join(', ')}; target ≤ ${TARGET_KB} kB)`,
+  );
+  console.log(
+    `JavaScript before the app's splash takes over: ${gzipKb(fast[0].takeover.scripts).toFixed(1)} kB gzip`,
+  );
+  console.log(
+    `App's splash takes over, slow 3G + 4× CPU: ${summary(slow.map((r) => r.takeover.at))}`,
   );
   console.log(
     `Splash first frame, 4× CPU: ${summary(fast.map((r) => r.at))} over ${FAST_RUNS} runs`,

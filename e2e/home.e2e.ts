@@ -82,7 +82,8 @@ describe('home screen', () => {
 
   test('the ninth card opens chapter 10 with its own document, and back returns to the grid where it was', async () => {
     const { page, errors, context, pdfRequests } = await openApp(browser);
-    const grid = page.getByRole('list', { name: 'Chapters' });
+    // Hidden ones too: once the chapter has come in, the covered grid leaves the accessibility tree.
+    const grid = page.getByRole('list', { name: 'Chapters', includeHidden: true });
     await grid.evaluate((el) => el.scrollTo(0, 300));
     await openChapter(page, 8);
     // The tap itself may have scrolled the card into view.

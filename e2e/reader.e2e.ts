@@ -86,8 +86,18 @@ describe('opening a chapter', () => {
     for (const n of [1, 6]) {
       await expect(page.getByRole('group', { name: `Page ${n} of 6` }).count()).resolves.toBe(1);
     }
-    // No page label, scroll head, go-to-page dialog or search: the region has no visible text.
-    expect((await region(page).innerText()).trim()).toBe('');
+    // No page label, scroll head, go-to-page dialog or search: the region paints no text
+    // (the pages' own text is there for assistive technology, in a transparent colour).
+    const painted = await region(page).evaluate((el) => {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let text = '';
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const color = getComputedStyle(node.parentElement!).color;
+        if (!/^rgba\(.*,\s*0\)$/.test(color) && color !== 'transparent') text += node.textContent;
+      }
+      return text;
+    });
+    expect(painted.trim()).toBe('');
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.getByRole('textbox').count()).toBe(0);
     await context.close();

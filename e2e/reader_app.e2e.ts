@@ -1,6 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { noInternet, openApp, openChapter, reconnect } from './app_helpers';
+import {
+  chapterCards,
+  homeTitle,
+  noInternet,
+  openApp,
+  openChapter,
+  reconnect,
+} from './app_helpers';
 import { launch } from './harness';
 import { doubleTap, readerState, waitIdle } from './reader/helpers';
 
@@ -13,6 +22,30 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+const ENCRYPTED = join(import.meta.dirname, 'fixtures', 'reader', 'assets', 'pdf', 'encrypted.pdf');
+const advert = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+/** What has the keyboard: its accessible name or text, and whether it is the reader. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (el === null || el === document.body) return 'nothing';
+    if (el.classList.contains('pdf-reader-scroll')) return 'reader';
+    const label = (el as HTMLInputElement).labels?.[0]?.textContent;
+    return (
+      el.getAttribute('aria-label') ?? label?.replace(/\s*\*$/, '').trim() ?? el.innerText.trim()
+    );
+  });
+
+/** The names of what the accessibility tree exposes (ignored nodes, such as inert ones, left out). */
+async function exposedNames(cdp: CDPSession): Promise<string[]> {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; name?: { value?: unknown } }[];
+  };
+  return nodes
+    .filter((n) => !n.ignored && typeof n.name?.value === 'string')
+    .map((n) => String(n.name!.value));
+}
 
 const drawn = (page: Page) =>
   page.locator('.pdf-reader-scroll[data-first-page="drawn"]').waitFor({ timeout: 20_000 });
@@ -69,6 +102,70 @@ describe('a chapter screen', () => {
     await openChapter(page, 0);
     await drawn(page);
     expect(await readerState(page)).toMatchObject({ zoom: 1, scrollTop: 0, scrollLeft: 0 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the reader has the keyboard once the chapter opens, the ad closed by Escape included; Back gives focus to the card', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.waitForTimeout(600); // the test network fills within ~300 ms
+    const card = chapterCards(page).nth(1);
+    await card.click();
+    await advert(page).waitFor();
+    expect(await focused(page)).toBe('Close ad');
+    await drawn(page);
+    // The reader opened beneath the ad: it gets the keyboard when the ad goes.
+    await page.keyboard.press('Escape');
+    await advert(page).waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('reader');
+    const top = () => page.locator('.pdf-reader-scroll').evaluate((el) => el.scrollTop);
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBeGreaterThan(300);
+    // The back button is a Shift+Tab away.
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('Back');
+    await page.keyboard.press('Enter');
+    await homeTitle(page).waitFor();
+    await expect.poll(() => focused(page)).toBe(await card.innerText());
+
+    // A chapter opened from the keyboard, with no ad this time, has the keyboard at once.
+    await page.keyboard.press('Enter');
+    await drawn(page);
+    await expect.poll(() => focused(page)).toBe('reader');
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBeGreaterThan(300);
+    await page.goBack();
+    await homeTitle(page).waitFor();
+    await expect.poll(() => focused(page)).toBe(await card.innerText());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an interstitial over the password dialog holds the focus and the accessibility tree; closing it hands both to the dialog', async () => {
+    const { page, context, errors } = await openApp(browser);
+    await page.route('**/assets/pdf/ch1.pdf', (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: readFileSync(ENCRYPTED) }),
+    );
+    await page.waitForTimeout(600);
+    await chapterCards(page).first().click();
+    await advert(page).waitFor();
+    await page.locator('input[type="password"]').waitFor({ state: 'attached' });
+    // The dialog's own focus trap and its hiding of the rest do not win over the ad above it.
+    await page.waitForTimeout(300);
+    expect(await focused(page)).toBe('Close ad');
+    expect(await advert(page).getAttribute('aria-hidden')).toBeNull();
+    const cdp = await context.newCDPSession(page);
+    expect(await exposedNames(cdp)).toContain('Close ad');
+    expect(await exposedNames(cdp)).not.toContain('Enter Password');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => !!document.activeElement?.closest('[aria-label="Advertisement"]')),
+    ).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await advert(page).waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('Enter Password');
+    expect(await exposedNames(cdp)).toContain('Enter Password');
     expect(errors).toEqual([]);
     await context.close();
   });

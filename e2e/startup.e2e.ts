@@ -104,6 +104,47 @@ describe('start-up', () => {
   });
 });
 
+describe('first visit', () => {
+  test('the page paints the splash and grows its picture by itself; the app loads only after the picture', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors = collectPageErrors(page);
+    const order: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (request.url().endsWith('book.gif')) order.push('picture');
+    });
+    // A slow picture, so that code asked for too early would be seen asking.
+    await page.route(/book\.gif$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    // The app's code never arrives: what shows is the page's own doing.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      order.push('app code');
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseURL(), { waitUntil: 'commit' });
+    await page.waitForFunction(() => {
+      const picture = document.querySelector<HTMLImageElement>('img[src$="book.gif"]');
+      const scaled = picture?.parentElement?.parentElement;
+      return picture?.complete && scaled?.style.transform === 'scale(1)';
+    });
+    expect(
+      await page.evaluate(
+        () => document.querySelector<HTMLImageElement>('img[src$="book.gif"]')!.naturalWidth,
+      ),
+    ).toBeGreaterThan(0);
+    expect(order).toEqual(['picture', 'app code']);
+    release();
+    await homeTitle(page).waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('installed app', () => {
   test('has a valid manifest, keeps a chapter once read, and starts with no network at all', async () => {
     const context = await phoneContext(browser, { serviceWorkers: 'allow' });

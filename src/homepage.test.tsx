@@ -66,6 +66,7 @@ describe('home screen', () => {
     await screen.findAllByRole('button');
     app.service.stream.add('none');
     expect(await screen.findByText('No Internet Connection')).toBeInTheDocument();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    // Within the app: an interstitial an earlier test showed may still sit on the page.
+    expect(within(app.container).queryAllByRole('button')).toHaveLength(0);
   });
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState, type ComponentType } from 'react';
+import { whenIdle } from './platform/app';
 import { useMediaQuery } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
@@ -45,6 +46,8 @@ class _HomePageState {
     // This lookup does not subscribe: announcements reach the screen only through pageUI's consumer.
     const model = lookup(context, ConnectivityProvider);
     void model.startMonitoring();
+    // While the home screen idles, the reader's code comes in: after a tap only the document loads.
+    whenIdle(() => void import('./platform/pdf').catch(() => {}));
   }
 
   build() {

@@ -20,7 +20,7 @@ const mode =
   (['ours', 'ours-cold', 'floor', 'floor-warm', 'peer'] as const).find(
     (m) => m === query.get('mode'),
   ) ?? 'ours';
-const doc = query.get('doc') === 'long' ? 'long' : 'chapter';
+const doc = (['long', 'ch1'] as const).find((d) => d === query.get('doc')) ?? 'chapter';
 const asset = `assets/pdf/${doc}.pdf`;
 const VIEW_WIDTH = () => window.innerWidth;
 

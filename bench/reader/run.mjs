@@ -1,12 +1,16 @@
 // The reader's benchmark: makes a chapter-like PDF and a 300-page one, builds
 // the bench page, and measures ours against pdf.js alone (floor) and pdf.js'
 // own viewer component (peer) in one headless Chromium run on a 412×915 phone
-// at device scale 2.625 with 4× CPU throttling. Prints figures and ratios.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+// at device scale 2.625 with 4× CPU throttling; then the real app, from the
+// tap on a card to page 1's ink, against the peer's cold open of the same
+// file (the real ch1.pdf and the fixture). Prints figures and ratios.
+// BENCH_PARTS=app runs the real-app part alone.
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { page as htmlPage, paragraph, printPdf } from '../../scripts/fixtures/pdf_maker.mjs';
 import { launchChromium, PHONE } from '../../scripts/lib/chromium.mjs';
+import { serveApp, tapToInk } from './app.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const out = join(root, 'bench', 'out', 'reader');
@@ -32,7 +36,9 @@ async function makePdfs(browser) {
   const long = join(pdfDir, 'long.pdf');
   if (!existsSync(chapter)) await printPdf(chapterHtml(20, 1), chapter, browser);
   if (!existsSync(long)) await printPdf(chapterHtml(300, 5), long, browser);
+  copyFileSync(join(root, 'public', 'assets', 'pdf', 'ch1.pdf'), join(pdfDir, 'ch1.pdf'));
 }
+const PARTS = (process.env.BENCH_PARTS ?? 'harness,app').split(',');
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -166,15 +172,25 @@ const server = await preview({
 });
 const base = server.resolvedUrls.local[0].replace(/\/$/, '');
 
-const results = { first: {}, pixels: {}, sharp: {}, smooth: {} };
+const results = { first: {}, pixels: {}, sharp: {}, smooth: {}, app: {} };
+const app = PARTS.includes('app') ? await serveApp() : null;
 try {
-  for (const doc of ['chapter', 'long']) {
+  if (app !== null) {
+    for (const doc of ['ch1', 'chapter']) {
+      const pdf = doc === 'ch1' ? null : join(pdfDir, 'chapter.pdf');
+      const taps = [];
+      for (let i = 0; i < RUNS; i++)
+        taps.push(await tapToInk(browser, app.base, { throttle: THROTTLE, pdf }));
+      results.app[doc] = { ours: median(taps), peer: await firstPage(browser, base, 'peer', doc) };
+    }
+  }
+  for (const doc of PARTS.includes('harness') ? ['chapter', 'long'] : []) {
     results.first[doc] = {};
     for (const mode of ['floor', 'floor-warm', 'peer', 'ours', 'ours-cold']) {
       results.first[doc][mode] = await firstPage(browser, base, mode, doc);
     }
   }
-  for (const mode of ['peer', 'ours']) {
+  for (const mode of PARTS.includes('harness') ? ['peer', 'ours'] : []) {
     results.pixels[mode] = {
       1: await canvasPixels(browser, base, mode, 1),
       3: await canvasPixels(browser, base, mode, 3),
@@ -185,6 +201,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await app?.close();
 }
 
 const f = (x, d = 1) => x.toFixed(d);
@@ -193,7 +210,7 @@ const lines = [];
 lines.push(
   `reader bench: 412x915 @2.625, ${THROTTLE}x CPU throttling, median of ${RUNS} runs (first page)`,
 );
-for (const doc of ['chapter', 'long']) {
+for (const doc of PARTS.includes('harness') ? ['chapter', 'long'] : []) {
   const r = results.first[doc];
   lines.push(
     `first page drawn (${doc === 'chapter' ? '20-page chapter' : '300 pages'}): ours ${f(r.ours)} ms (cold worker ${f(r['ours-cold'])} ms)` +
@@ -205,7 +222,7 @@ for (const doc of ['chapter', 'long']) {
       ` ours/warm floor ${f(r.ours / r['floor-warm'], 2)}`,
   );
 }
-for (const zoom of [1, 3]) {
+for (const zoom of PARTS.includes('harness') ? [1, 3] : []) {
   const o = results.pixels.ours[zoom];
   const p = results.pixels.peer[zoom];
   lines.push(
@@ -214,7 +231,7 @@ for (const zoom of [1, 3]) {
       ` (target ours <= 3 screens: ${verdict(o.maxPixels <= 3 * SCREEN)})`,
   );
 }
-for (const kind of ['doubleTap', 'pinch']) {
+for (const kind of PARTS.includes('harness') ? ['doubleTap', 'pinch'] : []) {
   const o = results.sharp.ours[kind];
   const p = results.sharp.peer[kind];
   lines.push(
@@ -222,10 +239,19 @@ for (const kind of ['doubleTap', 'pinch']) {
       ` | ratio ${f(o / p, 2)} (target <= 0.5: ${verdict(o <= 0.5 * p)})`,
   );
 }
-const so = results.smooth.ours;
-const sp = results.smooth.peer;
-lines.push(
-  `fast scroll, 95th percentile frame interval: ours ${f(so)} ms | peer ${f(sp)} ms | ratio ${f(so / sp, 2)} (target <= 1.00: ${verdict(so <= sp)})`,
-);
+if (PARTS.includes('harness')) {
+  const so = results.smooth.ours;
+  const sp = results.smooth.peer;
+  lines.push(
+    `fast scroll, 95th percentile frame interval: ours ${f(so)} ms | peer ${f(sp)} ms | ratio ${f(so / sp, 2)} (target <= 1.00: ${verdict(so <= sp)})`,
+  );
+}
+for (const doc of Object.keys(results.app)) {
+  const { ours, peer } = results.app[doc];
+  lines.push(
+    `real app, tap on card 1 -> page 1 ink (${doc === 'ch1' ? 'ch1.pdf' : '20-page fixture as ch1.pdf'}): ours ${f(ours)} ms | peer cold open ${f(peer)} ms` +
+      ` | ratio ${f(ours / peer, 2)} (target <= 0.50: ${verdict(ours <= 0.5 * peer)})`,
+  );
+}
 console.log(lines.join('\n'));
 writeFileSync(join(out, 'results.json'), JSON.stringify(results, null, 2));

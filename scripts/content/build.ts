@@ -16,22 +16,13 @@ import {
   type Manifest,
 } from './manifest.ts';
 import { pageHtml } from './page.ts';
-import { BODY_SIZE_PT, MIN_TEXT_PX, NARROW_SCREEN_PX, pxAtFitWidth } from './page_format.ts';
+import { fitProblems, labelProblems, mathsProblems, sparsePages, verify } from './print_checks.ts';
+import { hasPdftotext, pageTextOf, type TextFile } from './page_text.ts';
 import { countSourceMaths } from './maths_count.ts';
-import {
-  compact,
-  fontsOf,
-  launchBrowser,
-  printHtml,
-  systemFontText,
-  type Fitted,
-  type PdfFontEntry,
-  type Printed,
-} from './pdf.ts';
+import { compact, fontsOf, launchBrowser, printHtml, systemFontText } from './pdf.ts';
 import {
   CHAPTERS,
   FEEDBACK_EMAIL,
-  MIN_PAGES,
   OUT_DIR,
   ROOT,
   SCRATCH_DIR,
@@ -39,8 +30,6 @@ import {
   type Chapter,
 } from './settings.ts';
 
-/** Fonts a page may use: the bundled Devanagari and Latin faces and KaTeX's. */
-const ALLOWED_FONT = /(NotoSansDevanagari|Cairo|KaTeX_)/;
 const MAX_PASSES = 3;
 
 interface Target {
@@ -57,6 +46,8 @@ export interface BuiltChapter {
   compacted: boolean;
   /** Formulas that reached the page. */
   maths: number;
+  /** The per-page text file's contents (see page_text.ts). */
+  text: string;
 }
 
 /**
@@ -84,6 +75,7 @@ export async function buildChapter(
         problems,
         compacted: false,
         maths: 0,
+        text: '',
       };
     }
     const {
@@ -91,6 +83,7 @@ export async function buildChapter(
       fitted,
       overflow,
       maths,
+      labels,
     } = await printHtml(browser, pageHtml(rendered), htmlFile);
     const ids = rendered.headings.map((h) => h.id);
     const info = await inspectPdf(printed, ids);
@@ -101,8 +94,13 @@ export async function buildChapter(
       if (!settled) problems.push({ level: 'warning', message: 'contents page numbers unsettled' });
       const { bytes, compacted } = compact(printed, path.join(SCRATCH_DIR, key));
       const final = await inspectPdf(bytes, ids);
+      const finalFile = path.join(SCRATCH_DIR, `${key}.final.pdf`);
+      writeFileSync(finalFile, bytes);
+      const text = pageTextOf(finalFile);
       const faults = verify(final, rendered.headings, fontsOf(printed));
       faults.push(...fitProblems(fitted));
+      faults.push(...labelProblems(labels));
+      faults.push(...sparsePages(JSON.parse(text) as TextFile));
       faults.push(...mathsProblems(countSourceMaths(source), maths));
       // Still too wide: Chromium would shrink every page of the chapter to fit it.
       for (const where of overflow) {
@@ -121,6 +119,7 @@ export async function buildChapter(
         problems,
         compacted,
         maths: maths.inText,
+        text,
       };
     }
     tocPages = pages;
@@ -133,81 +132,8 @@ const emptyInfo: PdfInfo = {
   destinations: new Map(),
   title: undefined,
   bodySize: 0,
+  pageWidth: 0,
 };
-
-/**
- * Formulas and tables set smaller to fit the column. Below the phone floor the
- * writer has to break them by hand; the warning says so in capitals, to be seen
- * among the others.
- */
-function fitProblems(fitted: Fitted[]): Problem[] {
-  const problems: Problem[] = [];
-  for (const f of fitted) {
-    if (f.scale >= 1) continue;
-    const px = pxAtFitWidth((f.fontPx * 72) / 96, NARROW_SCREEN_PX);
-    const size = `${px.toFixed(1)} px on a ${NARROW_SCREEN_PX} px phone`;
-    problems.push({
-      level: 'warning',
-      message:
-        px < MIN_TEXT_PX
-          ? `TOO SMALL, BREAK IT BY HAND: ${f.where}, set at ${size}`
-          : `set smaller to fit the page: ${f.where}, ${size}`,
-    });
-  }
-  return problems;
-}
-
-/** Every formula of the source must be on the page, at a size that shows. */
-function mathsProblems(inSource: number, maths: Printed['maths']): Problem[] {
-  const problems: Problem[] = [];
-  for (const where of maths.lost) {
-    problems.push({ level: 'error', message: `formula does not show in the PDF: ${where}` });
-  }
-  if (maths.inText !== inSource) {
-    problems.push({
-      level: 'error',
-      message: `${inSource} formulas in the source but ${maths.inText} on the page`,
-    });
-  }
-  return problems;
-}
-
-/** What the printed PDF must hold whatever the source said. */
-function verify(info: PdfInfo, headings: Heading[], fonts: PdfFontEntry[]): Problem[] {
-  const problems: Problem[] = [];
-  const error = (message: string) => problems.push({ level: 'error', message });
-  if (info.pages < MIN_PAGES) {
-    problems.push({
-      level: 'error',
-      keep: true,
-      message: `${info.pages} pages; at least ${MIN_PAGES} are needed`,
-    });
-  }
-  for (const h of headings) {
-    if (!info.destinations.has(h.id)) error(`heading "${h.text}" has no destination in the PDF`);
-  }
-  const internal = info.links.filter((l) => l.internal);
-  if (internal.length < headings.length) error('the contents links are missing from the PDF');
-  for (const l of internal) {
-    if (l.target === undefined) error(`internal link on page ${l.page} leads nowhere`);
-  }
-  if (Math.abs(info.bodySize - BODY_SIZE_PT) > 0.2) {
-    error(`body text is ${info.bodySize} pt, not ${BODY_SIZE_PT} pt: something shrank the pages`);
-  }
-  if (!info.links.some((l) => l.url?.startsWith('https://'))) error('no https link in the PDF');
-  if (!info.links.some((l) => l.url?.startsWith('mailto:'))) error('no mailto link in the PDF');
-  for (const f of fonts) {
-    if (!f.embedded) error(`font ${f.name} is not embedded`);
-    else if (!ALLOWED_FONT.test(f.name)) {
-      problems.push({
-        level: 'error',
-        system: true,
-        message: `font ${f.name} is not a bundled font`,
-      });
-    }
-  }
-  return problems;
-}
 
 function formatProblem(file: string, p: Problem): string {
   const where = p.line === undefined ? file : `${file}:${p.line}`;
@@ -245,6 +171,12 @@ export async function main(argv: string[]): Promise<number> {
     return 2;
   }
 
+  if (!hasPdftotext()) {
+    console.error(
+      'pdftotext not found: the content build needs Poppler (apt-get install poppler-utils)',
+    );
+    return 2;
+  }
   const inputs = inputsHash();
   const previous = readManifest();
   const current = previous?.inputs === inputs;
@@ -269,13 +201,16 @@ export async function main(argv: string[]): Promise<number> {
       }
       const source = readFileSync(target.file, 'utf8');
       const out = path.join(outDir, `${target.key}.pdf`);
+      const textOut = path.join(outDir, `${target.key}.text.json`);
       const record = manifest.chapters[target.key];
       if (
         !check &&
         !force &&
         record?.source === sourceHash(source) &&
         existsSync(out) &&
-        sha256(readFileSync(out)) === record.pdf
+        sha256(readFileSync(out)) === record.pdf &&
+        existsSync(textOut) &&
+        sha256(readFileSync(textOut)) === record.text
       ) {
         console.log(`${target.key}: up to date (${record.pages} pages)`);
         continue;
@@ -303,10 +238,12 @@ export async function main(argv: string[]): Promise<number> {
         continue;
       }
       writeFileSync(out, built.bytes);
+      writeFileSync(textOut, built.text);
       if (!check) {
         manifest.chapters[target.key] = {
           source: sourceHash(source),
           pdf: sha256(built.bytes),
+          text: sha256(built.text),
           pages: built.info.pages,
           maths: built.maths,
           sections: built.headings.filter((h) => h.level === 2).map((h) => h.text),

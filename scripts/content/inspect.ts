@@ -23,6 +23,8 @@ export interface PdfInfo {
   title: string | undefined;
   /** The size, in points, of most of the text: the body text's size. */
   bodySize: number;
+  /** Width of the widest page, in points. */
+  pageWidth: number;
 }
 
 type Dest = string | unknown[] | null;
@@ -59,8 +61,10 @@ export async function inspectPdf(
 
     const links: PdfLink[] = [];
     const sizes = new Map<number, number>();
+    let pageWidth = 0;
     for (let n = 1; n <= doc.numPages; n++) {
       const page = await doc.getPage(n);
+      pageWidth = Math.max(pageWidth, page.view[2]! - page.view[0]!);
       for (const a of (await page.getAnnotations()) as Record<string, unknown>[]) {
         if (a.subtype !== 'Link') continue;
         if (typeof a.url === 'string') {
@@ -93,7 +97,7 @@ export async function inspectPdf(
     const meta = await doc.getMetadata();
     const title = (meta.info as { Title?: string }).Title;
     const bodySize = [...sizes].reduce((best, e) => (e[1] > best[1] ? e : best), [0, 0])[0];
-    return { pages: doc.numPages, links, destinations, title, bodySize };
+    return { pages: doc.numPages, links, destinations, title, bodySize, pageWidth };
   } finally {
     await task.destroy();
   }

@@ -12,6 +12,8 @@ export interface ChapterRecord {
   source: string;
   /** sha256 of the PDF file as written. */
   pdf: string;
+  /** sha256 of its per-page text file (`chN.text.json`). */
+  text: string;
   pages: number;
   /** Formulas that reached the page when it was built. */
   maths: number;

@@ -24,6 +24,8 @@ const VIEW_WIDTH = Math.floor(TEXT_WIDTH_PX);
 /** A formula or table that had to be broken over lines or set smaller to fit the column. */
 export interface Fitted {
   where: string;
+  /** Source line of the formula, when known. */
+  line?: number;
   /** Scale applied to the element's text (1 when only broken over lines). */
   scale: number;
   /** Resulting size of its text, in CSS px at the page's own scale (1 pt = 4/3 px). */
@@ -35,6 +37,7 @@ export interface Printed {
   fitted: Fitted[];
   /** Whatever still sticks out of the text column. */
   overflow: string[];
+  labels: FigureLabel[];
   /** Formulas of the text on the page, and any formula that would not show (no box, or too small). */
   maths: { inText: number; lost: string[] };
 }
@@ -47,10 +50,13 @@ export interface Printed {
  * smaller on its own until it fits.
  */
 function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[] } {
-  const describe = (el: Element, note: string) => {
+  const lineOf = (el: Element): number | undefined => {
     const line = el.closest('[data-line]')?.getAttribute('data-line');
+    return line ? Number(line) : undefined;
+  };
+  const describe = (el: Element, note: string) => {
     const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
-    return `${line ? `line ${line} ` : ''}(${note}): ${text}`;
+    return `(${note}): ${text}`;
   };
   // The width a block may fill: its container's content box. An inline
   // formula's container is the nearest block (an <em> or <strong> has none).
@@ -82,7 +88,7 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
       el.replaceChildren(lines);
       if (el.scrollWidth <= el.clientWidth + 0.5) {
         const size = parseFloat(getComputedStyle(el.querySelector('.katex') ?? el).fontSize);
-        fitted.push({ where: describe(el, 'wrapped'), scale: 1, fontPx: size });
+        fitted.push({ where: describe(el, 'wrapped'), line: lineOf(el), scale: 1, fontPx: size });
         continue;
       }
     }
@@ -101,7 +107,12 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
         ? (el.querySelector('td, th') ?? el)
         : (el.querySelector('.katex') ?? el);
       const size = parseFloat(getComputedStyle(text).fontSize);
-      fitted.push({ where: describe(el, `${Math.round(scale * 100)}%`), scale, fontPx: size });
+      fitted.push({
+        where: describe(el, `${Math.round(scale * 100)}%`),
+        line: lineOf(el),
+        scale,
+        fontPx: size,
+      });
     }
   }
   const overflow =
@@ -140,6 +151,41 @@ function mathsOnPage(minPx: number): { inText: number; lost: string[] } {
   return { inText, lost };
 }
 
+export interface FigureLabel {
+  figure: string;
+  text: string;
+  /** Computed font size of the label's text, in CSS px at the page's own scale. */
+  fontPx: number;
+  /** How far, in px, the label reaches beyond its drawing's box (0 when inside). */
+  outside: number;
+}
+
+/** Runs in the page: the size and place of every figure label. */
+function figureLabels(): FigureLabel[] {
+  const out: FigureLabel[] = [];
+  for (const el of document.querySelectorAll('.fig-label')) {
+    const canvas = el.closest('.fig-canvas')!.getBoundingClientRect();
+    const r = el.getBoundingClientRect();
+    const outside = Math.max(
+      0,
+      canvas.left - r.left,
+      r.right - canvas.right,
+      canvas.top - r.top,
+      r.bottom - canvas.bottom,
+    );
+    // The smallest text of the label that is not a sub- or superscript.
+    const katex = el.querySelector('.katex');
+    const fontPx = parseFloat(getComputedStyle(katex ?? el).fontSize);
+    out.push({
+      figure: el.closest('figure')?.id.replace(/^fig-/, '') ?? '?',
+      text: (el.textContent ?? '').trim().slice(0, 30),
+      fontPx: katex ? Math.min(fontPx, parseFloat(getComputedStyle(el).fontSize)) : fontPx,
+      outside,
+    });
+  }
+  return out;
+}
+
 /** Prints one HTML document (written to `htmlFile` first, for its file URL) to PDF bytes. */
 export async function printHtml(
   browser: Browser,
@@ -175,8 +221,9 @@ export async function printHtml(
     // Navigation is the linked contents list.
     // Half the smallest text on the page: below that a formula has been squeezed away.
     const maths = await page.evaluate(mathsOnPage, 6);
+    const labels = await page.evaluate(figureLabels);
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-    return { pdf, fitted, overflow, maths };
+    return { pdf, fitted, overflow, maths, labels };
   } finally {
     await context.close();
   }

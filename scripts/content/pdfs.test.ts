@@ -1,12 +1,19 @@
 // @vitest-environment node
 // The shipped chapter PDFs: all twelve present, readable, long enough, linked,
-// and built from the sources and build scripts as they stand now.
-import { existsSync, readFileSync } from 'node:fs';
+// readable on a phone at fit-width, small enough to install, each with its
+// per-page text, and built from the sources and build scripts as they stand now.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inspectPdf, type PdfInfo } from './inspect.ts';
-import { BODY_SIZE_PT } from './page_format.ts';
+import { BODY_SIZE_PT, MIN_TEXT_PX, NARROW_SCREEN_PX, PHONE_SCREEN_PX } from './page_format.ts';
 import { inputsHash, readManifest, sha256, sourceHash, type Manifest } from './manifest.ts';
-import { CHAPTERS, FEEDBACK_EMAIL, MIN_PAGES, pdfPath, sourcePath } from './settings.ts';
+import type { TextFile } from './page_text.ts';
+import { CHAPTERS, FEEDBACK_EMAIL, MIN_PAGES, pdfPath, sourcePath, textPath } from './settings.ts';
+
+/** Body text at fit-width on the reference phone, in CSS px. */
+const MIN_BODY_PX = 16;
+const MAX_PDF_BYTES = 600 * 1000;
+const MAX_ALL_BYTES = 6 * 1000 * 1000;
 
 let manifest: Manifest | undefined;
 beforeAll(() => {
@@ -22,6 +29,14 @@ it('the PDFs were built by the current build scripts and packages', () => {
     manifest!.inputs,
     'the build changed since the PDFs were made: run npm run build:content',
   ).toBe(inputsHash());
+});
+
+it('all twelve PDFs together are small enough to install with the app', () => {
+  const total = CHAPTERS.reduce(
+    (sum, c) => sum + (existsSync(pdfPath(c)) ? statSync(pdfPath(c)).size : 0),
+    0,
+  );
+  expect(total).toBeLessThanOrEqual(MAX_ALL_BYTES);
 });
 
 describe.each(CHAPTERS)('$key', (chapter) => {
@@ -48,6 +63,7 @@ describe.each(CHAPTERS)('$key', (chapter) => {
     expect(record!.pdf, `${chapter.key}.pdf is not the file the build wrote`).toBe(
       sha256(readFileSync(pdf)),
     );
+    expect(statSync(pdf).size, `${chapter.key}.pdf size`).toBeLessThanOrEqual(MAX_PDF_BYTES);
   });
 
   it('opens with pdf.js and has enough pages', () => {
@@ -56,6 +72,13 @@ describe.each(CHAPTERS)('$key', (chapter) => {
     expect(info!.title).toBe(chapter.title);
     // Chromium shrinks a whole document to fit anything too wide for the page.
     expect(info!.bodySize, 'body text size').toBeCloseTo(BODY_SIZE_PT, 1);
+  });
+
+  it('shows its body text at 16 CSS px on a 412 px phone and 14 px on a 360 px one at fit-width', () => {
+    expect(info).toBeDefined();
+    const { bodySize, pageWidth } = info!;
+    expect((bodySize * PHONE_SCREEN_PX) / pageWidth).toBeGreaterThanOrEqual(MIN_BODY_PX);
+    expect((bodySize * NARROW_SCREEN_PX) / pageWidth).toBeGreaterThanOrEqual(MIN_TEXT_PX);
   });
 
   it('has a contents link to a page of the document, a web link and a mail link', () => {
@@ -69,5 +92,19 @@ describe.each(CHAPTERS)('$key', (chapter) => {
     }
     expect(links.some((l) => l.url?.startsWith('https://'))).toBe(true);
     expect(links.some((l) => l.url?.startsWith(`mailto:${FEEDBACK_EMAIL}`))).toBe(true);
+  });
+
+  it('has its per-page text beside it, one entry per page, as the build wrote it', () => {
+    const file = textPath(chapter);
+    expect(existsSync(file), `${chapter.key}.text.json is missing`).toBe(true);
+    const bytes = readFileSync(file);
+    expect(sha256(bytes)).toBe(manifest?.chapters[chapter.key]?.text);
+    const text = JSON.parse(bytes.toString('utf8')) as TextFile;
+    expect(text.version).toBe(1);
+    expect(text.pages).toHaveLength(info!.pages);
+    expect(text.pages[0]!.width).toBeCloseTo(info!.pageWidth, 0);
+    // The title's words, vowel signs and all, are on page 1.
+    const first = text.pages[0]!.lines.map((l) => l.text).join(' ');
+    expect(first).toContain(chapter.title.replace(/^\S+ \d+ /, ''));
   });
 });

@@ -52,3 +52,5 @@ export const CHAPTERS: readonly Chapter[] = TITLES.map(([number, title]) => ({
 
 export const sourcePath = (c: Chapter): string => path.join(SOURCE_DIR, `${c.key}.md`);
 export const pdfPath = (c: Chapter): string => path.join(OUT_DIR, `${c.key}.pdf`);
+/** The per-page text beside a chapter's PDF, for the reader's text layer. */
+export const textPath = (c: Chapter): string => path.join(OUT_DIR, `${c.key}.text.json`);

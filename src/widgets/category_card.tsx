@@ -16,6 +16,11 @@ export interface CategoryCardProps {
 }
 
 const RADIUS = 13;
+// Drawn inside the card: the clip around it would cut a ring drawn outside.
+const FOCUS_RING = {
+  '&.Mui-focusVisible': { outline: '3px solid #3F51B5', outlineOffset: '-3px' },
+  borderRadius: `${RADIUS}px`,
+} as const;
 
 export function CategoryCard({ imagePath, title, onTap }: CategoryCardProps) {
   const content = (
@@ -69,7 +74,7 @@ export function CategoryCard({ imagePath, title, onTap }: CategoryCardProps) {
         }}
       >
         {onTap ? (
-          <ButtonBase onClick={() => void onTap()} sx={fill}>
+          <ButtonBase onClick={() => void onTap()} sx={{ ...fill, ...FOCUS_RING }}>
             {content}
           </ButtonBase>
         ) : (

@@ -22,6 +22,8 @@ import type { Curve, PlotFigure, Region, Tick } from './schema.ts';
 
 type Pt = [number, number];
 const PAD = { left: 18, right: 18, top: 16, bottom: 18 };
+/** Room for tick labels when an axis runs along the box's edge (or close to it). */
+const TICK_ROOM = { left: 34, bottom: 30 };
 /** Samples across a curve's span: fine enough for a smooth line at this width. */
 const SAMPLES = 480;
 
@@ -78,12 +80,19 @@ export function clipLine(p: Pt, q: Pt, x: Pt, y: Pt): [Pt, Pt] | undefined {
 export function renderPlot(fig: PlotFigure): string {
   const H = Math.round(W * fig.height);
   const canvas = new Canvas(fig.id, H);
+  // Tick labels hang below the x-axis and left of the y-axis: where an axis runs
+  // near the box's edge, the drawing leaves them room there.
+  const near = (v: number, [lo, hi]: Pt) => v <= lo + (hi - lo) * 0.08;
+  const xAxisLow = fig.axes && (fig.y[0] > 0 || near(0, fig.y));
+  const yAxisLeft = fig.axes && (fig.x[0] > 0 || near(0, fig.x));
+  const left = yAxisLeft ? TICK_ROOM.left : PAD.left;
+  const bottom = xAxisLow ? TICK_ROOM.bottom : PAD.bottom;
   const sx = scaleLinear()
     .domain(fig.x)
-    .range([PAD.left, W - PAD.right]);
+    .range([left, W - PAD.right]);
   const sy = scaleLinear()
     .domain(fig.y)
-    .range([H - PAD.bottom, PAD.top]);
+    .range([H - bottom, PAD.top]);
   const P = (p: Pt): Pt => [sx(p[0]), sy(p[1])];
   const clipId = `${fig.id}-clip`;
   const [x0, x1] = sx.range() as Pt;

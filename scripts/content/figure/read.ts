@@ -161,3 +161,15 @@ export const ANCHORS = ['n', 's', 'e', 'w', 'ne', 'nw', 'se', 'sw'] as const;
 export type Anchor = (typeof ANCHORS)[number] | 'c';
 export const ARROWS = ['none', 'end', 'both'] as const;
 export type ArrowEnds = (typeof ARROWS)[number];
+
+/** `{at, text, anchor}`: free text at a point read by `point` (2-D or 3-D). */
+export const freeLabelAt =
+  <P>(point: Reader<P>): Reader<{ at: P; text: string; anchor: Anchor }> =>
+  (v, path) => {
+    const f = new Fields(v, path, ['at', 'text', 'anchor']);
+    return {
+      at: f.req('at', point),
+      text: f.req('text', label),
+      anchor: f.opt('anchor', oneOf<Anchor>([...ANCHORS, 'c']), 'c'),
+    };
+  };

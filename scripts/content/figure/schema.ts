@@ -11,6 +11,7 @@ import {
   expr,
   fail,
   Fields,
+  freeLabelAt,
   interval,
   label,
   list,
@@ -267,14 +268,7 @@ const point: Reader<PlotPoint> = (v, path) => {
   };
 };
 
-const freeLabel: Reader<FreeLabel> = (v, path) => {
-  const f = new Fields(v, path, ['at', 'text', 'anchor']);
-  return {
-    at: f.req('at', point2),
-    text: f.req('text', label),
-    anchor: f.opt('anchor', anchor, 'c') as Anchor,
-  };
-};
+const freeLabel: Reader<FreeLabel> = freeLabelAt(point2);
 
 const angle: Reader<Angle> = (v, path) => {
   const f = new Fields(v, path, ['at', 'from', 'to', 'label']);

@@ -8,6 +8,7 @@ import {
   COLORS,
   fail,
   Fields,
+  freeLabelAt,
   interval,
   label,
   list,
@@ -183,18 +184,7 @@ function readSpace(f: Fields, common: Common): SpaceFigure {
       }),
       [],
     ),
-    labels: f.opt(
-      'labels',
-      list((v, path) => {
-        const g = new Fields(v, path, ['at', 'text', 'anchor']);
-        return {
-          at: g.req('at', point3),
-          text: g.req('text', label),
-          anchor: g.opt('anchor', anchor, 'c') as Anchor,
-        };
-      }),
-      [],
-    ),
+    labels: f.opt('labels', list(freeLabelAt(point3)), []),
   };
 }
 

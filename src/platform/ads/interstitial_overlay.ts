@@ -5,6 +5,7 @@
  * through the CSSOM, which a strict CSP allows). The creative sits in a
  * sandboxed frame; the close button is ours, outside it.
  */
+import { openModalLayer } from '../modal/modal_layer';
 import { interceptSystemBack } from '../navigation/back_channel';
 import { CREATIVE_SANDBOX, type AdCreative } from './types';
 
@@ -103,13 +104,7 @@ export function mountInterstitialOverlay(
   dialog.append(bar, frame);
 
   // The app beneath is out of reach while the ad is up: no focus, no taps, no screen reader.
-  const madeInert = [...doc.body.children].filter(
-    (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
-  );
-  const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
-  for (const element of madeInert) element.inert = true;
-  doc.body.append(dialog);
-  close.focus();
+  const layer = openModalLayer(dialog, close);
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -128,9 +123,7 @@ export function mountInterstitialOverlay(
       mounted = false;
       doc.removeEventListener('keydown', onKey, true);
       stopBack();
-      dialog.remove();
-      for (const element of madeInert) element.inert = false;
-      if (returnFocus?.isConnected) returnFocus.focus();
+      layer.close();
       if (active?.handle === handle) active = null;
     },
   };

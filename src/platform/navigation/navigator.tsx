@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorContext, useBuildContext, type BuildContext } from '../state/build_context';
+import { requestFocus } from '../modal/modal_layer';
 import { browserBackChannel, type BackChannel } from './back_channel';
 import type { Route } from './route';
 import { RouteFailed } from './route_failed';
@@ -218,6 +219,24 @@ function RouteLayer({ entry, hidden, inert, canPop }: RouteLayerProps) {
   const context = useBuildContext();
   const element = useRef<HTMLDivElement>(null);
   const { route, initial } = entry;
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasInert = useRef(inert);
+
+  // The page remembers what had focus in it, and gets it back when it is the top page again.
+  useLayoutEffect(() => {
+    const el = element.current;
+    if (el === null) return;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    return () => el.removeEventListener('focusin', onFocusIn);
+  }, []);
+  useLayoutEffect(() => {
+    const target = lastFocused.current;
+    if (wasInert.current && !inert && target?.isConnected) requestFocus(target);
+    wasInert.current = inert;
+  }, [inert]);
 
   useLayoutEffect(() => {
     const el = element.current;

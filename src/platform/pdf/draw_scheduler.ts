@@ -83,10 +83,10 @@ export class DrawScheduler {
     const { layout, zoom: z, top, view } = geometry;
     const visibleSet = new Set(visible);
 
-    // Pages that left: their renders are cancelled below (no longer wanted), their canvases go now.
+    // Pages that left: their renders are cancelled below (no longer wanted), their canvases and text go now.
     for (const page of this.pages) {
       if (!near.has(page.index)) {
-        if (page.hasCanvas) page.release();
+        if (page.holdsContent) page.release();
       } else if (!visibleSet.has(page.index)) page.dropCanvas(page.detail);
     }
 

@@ -1,11 +1,14 @@
 /**
  * The link targets over a page: one focusable anchor per live link annotation,
- * named for assistive technology, that a tap or Enter activates. A place in
+ * named for assistive technology (by the page's text under it when the page
+ * text is known), that a tap or Enter activates. A place in
  * the document is handed to the viewer to move to; a web or e-mail address is
  * handed on; anything else makes no anchor at all.
  */
 import type { DocumentPlace, ReaderPage } from './document';
-import { classifyLink, linkLabel, type LinkTarget } from './links';
+import { linkName } from './link_names';
+import { classifyLink, type LinkTarget } from './links';
+import { textUnder, type PageText } from './page_text';
 import type { PdfViewerSettings } from './settings';
 
 export type ExternalLink = Extract<LinkTarget, { kind: 'web' | 'mail' }>;
@@ -19,6 +22,8 @@ export interface LinkHost {
   /** Moves the view to a place in the document. */
   goTo(place: DocumentPlace): void;
   onExternalLink(link: ExternalLink): void;
+  /** Runs a tap's activation once the tap cannot become a double tap (which zooms instead). */
+  afterTap(activate: () => void): void;
 }
 
 export class LinkLayer {
@@ -27,7 +32,7 @@ export class LinkLayer {
   constructor(private readonly host: LinkHost) {}
 
   /** Reads the page's links once and puts their anchors into `element`. */
-  load(page: ReaderPage, element: HTMLElement): void {
+  load(page: ReaderPage, element: HTMLElement, text: PageText | null): void {
     if (this.state !== 'none') return;
     this.state = 'loading';
     page.links().then(
@@ -45,10 +50,11 @@ export class LinkLayer {
               : target.kind !== 'inert' && settings.enableHyperlinkNavigation;
           if (!enabled || w <= 0 || h <= 0) continue;
           const [left, top, right, bottom] = link.rect;
+          const under = text !== null ? textUnder(text, link.rect, page) : '';
           const anchor = element.ownerDocument.createElement('a');
           anchor.setAttribute('role', 'link');
           anchor.tabIndex = 0;
-          anchor.setAttribute('aria-label', linkLabel(target));
+          anchor.setAttribute('aria-label', linkName(target, under));
           anchor.dataset.link = target.kind;
           Object.assign(anchor.style, {
             position: 'absolute',
@@ -62,7 +68,7 @@ export class LinkLayer {
           const activate = () => this.activate(target);
           anchor.addEventListener('click', (e) => {
             e.preventDefault();
-            activate();
+            this.host.afterTap(activate);
           });
           anchor.addEventListener('keydown', (e) => {
             if (e.key === 'Enter' || e.key === ' ') {
@@ -76,7 +82,7 @@ export class LinkLayer {
             this.host.resolve(target.dest).then(
               (place) => {
                 if (place !== null)
-                  anchor.setAttribute('aria-label', `Go to page ${place.pageIndex + 1}`);
+                  anchor.setAttribute('aria-label', linkName(target, under, place.pageIndex + 1));
               },
               () => {},
             );

@@ -6,7 +6,9 @@
  * page view knows how to make it and how to let it go.
  */
 import type { ReaderDocument, ReaderPage, RenderHandle } from './document';
+import type { PageText } from './page_text';
 import type { RenderJob } from './render_queue';
+import { makeTextLayer } from './text_layer';
 
 /** An area of the page drawn at full sharpness, in device pixels. */
 export interface Region {
@@ -64,6 +66,8 @@ export class PageView {
   page: ReaderPage | null = null;
   base: LiveCanvas | null = null;
   detail: LiveCanvas | null = null;
+  /** The page's text for assistive technology, while the page is near the view. */
+  text: HTMLDivElement | null = null;
   private loading = false;
   private failed = false;
   /** Keys of renders that failed; they are not tried again. */
@@ -78,8 +82,9 @@ export class PageView {
     return [this.base, this.detail].filter((live) => live !== null);
   }
 
-  get hasCanvas(): boolean {
-    return this.base !== null || this.detail !== null;
+  /** True while the page holds canvases or text that it gives up when it leaves. */
+  get holdsContent(): boolean {
+    return this.base !== null || this.detail !== null || this.text !== null;
   }
 
   /** Makes the page's element, labelled for assistive technology; the caller puts it in the strip. */
@@ -139,9 +144,19 @@ export class PageView {
     this.dropCanvas(this.detail);
   }
 
-  /** Lets go of every canvas and of what the engine keeps for the page. */
+  /** Puts the page's text over it, below its links, unless it is there already. */
+  showText(page: PageText): void {
+    if (this.text !== null) return;
+    const element = this.host.elementOf(this.index);
+    this.text = makeTextLayer(element.ownerDocument, page);
+    element.insertBefore(this.text, element.querySelector('[data-link]'));
+  }
+
+  /** Lets go of every canvas, of the text and of what the engine keeps for the page. */
   release(): void {
     this.dropCanvases();
+    this.text?.remove();
+    this.text = null;
     this.page?.release();
   }
 

@@ -22,6 +22,7 @@ import { DownloadProgress } from './download_progress';
 import { openPdfDocument } from './engine';
 import { HyperlinkDialog } from './hyperlink_dialog';
 import { openExternal } from './link_handoff';
+import { loadPageText, pageTextUrl } from './page_text';
 import { INLINE_PASSWORD_MIN_DIAGONAL, PasswordPrompt } from './password_prompt';
 import { ReaderView, type ExternalLink, type ReaderPlace } from './reader_view';
 import type { PdfViewerSettings } from './settings';
@@ -129,6 +130,8 @@ export function PdfViewer({
       if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
       else setPassword({ answer, retry });
     });
+    // Small, and wanted only once the first page is drawn: it loads beside the document.
+    const pageText = loadPageText(pageTextUrl(url));
     cancelLoadRef.current = () => {
       setPassword(null);
       loading.destroy();
@@ -147,6 +150,7 @@ export function PdfViewer({
           settings: settingsRef.current,
           initialPlace: placeRef.current.initialPlace ?? null,
           onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
+          pageText,
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {
@@ -154,6 +158,8 @@ export function PdfViewer({
             return window.innerWidth * window.innerHeight * ratio * ratio;
           },
         });
+        // The chapter is what the keyboard works on from now: PageDown scrolls it at once.
+        view.focus();
         setPassword(null);
         setState({ url, attempt, phase: 'ready' });
       })

@@ -6,13 +6,17 @@
  * sizes are wired in from their own modules.
  */
 import type { DocumentPlace, ReaderDocument, ReaderPage } from './document';
+import { requestFocus } from '../modal/modal_layer';
+import { DesktopInput } from './desktop_input';
 import { DrawScheduler, type ViewGeometry } from './draw_scheduler';
 import type { Point } from './gestures';
 import { PageLayout, type PageSize } from './layout';
-import { LinkLayer, type ExternalLink } from './link_layer';
+import type { ExternalLink } from './link_layer';
 import { readPageSizes } from './page_sizes';
+import { awaitPageText, type PageText } from './page_text';
 import { offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
-import { PageView, type LiveCanvas, type PageHost } from './page_view';
+import { PageStrip } from './page_strip';
+import type { LiveCanvas } from './page_view';
 import { ScrollBox } from './scroll_box';
 import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM, type PdfViewerSettings } from './settings';
 import { TouchInput } from './touch_input';
@@ -33,25 +37,27 @@ export interface ReaderViewOptions {
   initialPlace?: ReaderPlace | null;
   /** Told whenever the place in view changes. */
   onPlaceChange?: (place: ReaderPlace) => void;
+  /** Each page's text, for assistive technology and link names; null when there is none. */
+  pageText?: Promise<readonly PageText[] | null>;
 }
 
 /** Pages this many view heights above or below the view are drawn ahead. */
 const NEAR_MARGIN_VIEWS = 0.5;
 /** Zooms closer than this count as the same. */
 const ZOOM_EPSILON = 1e-3;
-/** Page elements made per frame once page 1 is drawn. */
-const PAGE_ELEMENT_BATCH = 60;
+/** Links wait this long for the page text that names them, then come without it. */
+const TEXT_WAIT_MS = 2000;
 
 export class ReaderView {
   readonly scroller: HTMLDivElement;
   private readonly box: ScrollBox;
   private readonly strip: HTMLDivElement;
-  private readonly pages: PageView[] = [];
-  private readonly links: LinkLayer[] = [];
+  private readonly pages: PageStrip;
   private layout: PageLayout;
   private zoom: number;
   private readonly drawing: DrawScheduler;
   private readonly touch: TouchInput;
+  private readonly desktop: DesktopInput;
   private readonly abort = new AbortController();
   private readonly resizeObserver: ResizeObserver | null;
   private frame = 0;
@@ -60,6 +66,8 @@ export class ReaderView {
   private viewWidth: number;
   /** The last place reported; its `left` also carries the sideways position across a resize. */
   private place: ReaderPlace | null = null;
+  /** Undefined until the page text has come (or been given up on). */
+  private text: readonly PageText[] | null | undefined = undefined;
 
   constructor(
     host: HTMLElement,
@@ -83,30 +91,31 @@ export class ReaderView {
       this.viewWidth,
       Math.max(0, settings.pageSpacing),
     );
-    const pageHost = {
-      signal,
-      take: (live: LiveCanvas) => this.drawing.take(live),
-      give: (live: LiveCanvas) => this.drawing.give(live),
-      reserve: (...args: Parameters<PageHost['reserve']>) => this.drawing.reserve(...args),
-      elementOf: (index: number) => this.elementOf(index),
-      drawn: (_: PageView, live: LiveCanvas) => this.onDrawn(live),
-      loaded: () => this.requestUpdate(),
-    };
-    const linkHost = {
-      signal,
-      settings,
-      resolve: (dest: unknown) => doc.resolve(dest),
-      goTo: (place: DocumentPlace) => this.goTo(place),
-      onExternalLink: (link: ExternalLink) => options.onExternalLink(link),
-    };
-    for (let i = 0; i < doc.numPages; i++) {
-      this.pages.push(new PageView(i, pageHost));
-      this.links.push(new LinkLayer(linkHost));
-    }
-    this.pages[0]!.page = first;
+    this.pages = new PageStrip(
+      this.strip,
+      doc.numPages,
+      {
+        signal,
+        take: (live) => this.drawing.take(live),
+        give: (live) => this.drawing.give(live),
+        reserve: (...args) => this.drawing.reserve(...args),
+        drawn: (_, live) => this.onDrawn(live),
+        loaded: () => this.requestUpdate(),
+      },
+      {
+        signal,
+        settings,
+        resolve: (dest) => doc.resolve(dest),
+        goTo: (place) => this.goTo(place),
+        onExternalLink: (link) => options.onExternalLink(link),
+        afterTap: (activate) => this.touch.afterTap(activate),
+      },
+      () => this.layout,
+    );
+    this.pages.pages[0]!.page = first;
     this.drawing = new DrawScheduler(
       doc,
-      this.pages,
+      this.pages.pages,
       options,
       () => this.geometry(),
       (busy) => {
@@ -127,10 +136,24 @@ export class ReaderView {
       onPinchEnd: (frame, zoom, scroll) =>
         this.setZoom(frame.zoom, zoom, scroll, frame.origin, frame.midpoint),
     });
+    this.desktop = new DesktopInput(this.scroller, this.strip, signal, {
+      zoom: () => this.zoom,
+      commitZoom: (...args) => this.setZoom(...args),
+    });
+    awaitPageText(options.pageText, doc.numPages, TEXT_WAIT_MS, (text) => {
+      if (this.destroyed) return;
+      this.text = text;
+      this.requestUpdate();
+    });
     this.resizeObserver =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.onResize()) : null;
     this.resizeObserver?.observe(this.scroller);
     this.update();
+  }
+
+  /** Takes the keyboard (once no layer covers the page), so that the scrolling and zoom keys work at once. */
+  focus(): void {
+    requestFocus(this.scroller);
   }
 
   get currentZoom(): number {
@@ -148,45 +171,17 @@ export class ReaderView {
     this.drawing.stop();
     this.abort.abort();
     this.touch.destroy();
+    this.desktop.destroy();
     this.resizeObserver?.disconnect();
     cancelAnimationFrame(this.frame);
-    for (const page of this.pages) page.release();
+    this.pages.release();
     this.box.destroy();
   }
 
   // ---- layout ---------------------------------------------------------------
 
-  /** The page's element, made on first need: a long document opens without building them all first. */
-  private elementOf(index: number): HTMLDivElement {
-    const view = this.pages[index]!;
-    if (view.element !== null) return view.element;
-    const element = view.createElement(this.scroller.ownerDocument, this.doc.numPages);
-    view.place(this.layout.top(index), this.layout.width, this.layout.height(index));
-    // Kept in page order, so assistive technology reads them in order.
-    const next = this.pages.slice(index + 1).find((p) => p.element !== null)?.element ?? null;
-    this.strip.insertBefore(element, next);
-    return element;
-  }
-
-  /** Makes the remaining page elements a batch per frame. */
-  private makeRemainingElements(from = 0): void {
-    if (this.destroyed) return;
-    let made = 0;
-    let i = from;
-    for (; i < this.pages.length && made < PAGE_ELEMENT_BATCH; i++) {
-      if (this.pages[i]!.element === null) {
-        this.elementOf(i);
-        made++;
-      }
-    }
-    if (i < this.pages.length) requestAnimationFrame(() => this.makeRemainingElements(i));
-  }
-
   private applyLayout(): void {
-    const { layout } = this;
-    for (const page of this.pages) {
-      page.place(layout.top(page.index), layout.width, layout.height(page.index));
-    }
+    this.pages.place();
     this.applyZoom();
   }
 
@@ -250,7 +245,7 @@ export class ReaderView {
 
   /** Moves the view to a place in the document (a followed link). */
   private goTo(place: DocumentPlace): void {
-    const page = this.pages[place.pageIndex]?.page;
+    const page = this.pages.pages[place.pageIndex]?.page;
     const pointsToCss = page && page.width > 0 ? this.layout.width / page.width : 0;
     const y = this.layout.top(place.pageIndex) + (place.top ?? 0) * pointsToCss;
     const offset = clampScroll(
@@ -309,18 +304,22 @@ export class ReaderView {
   }
 
   private update(): void {
-    if (this.destroyed || this.touch.pinching) return;
+    // A zoom shown live as a transform keeps the layout as it is until it is committed.
+    if (this.destroyed || this.touch.pinching || this.desktop.zooming) return;
     const { view, top, zoom: z } = this.geometry();
     const margin = view.height * NEAR_MARGIN_VIEWS;
     const visible = this.layout.pagesIn(top / z, (top + view.height) / z);
     const near = new Set(this.layout.pagesIn((top - margin) / z, (top + view.height + margin) / z));
-    for (const i of near) this.elementOf(i);
+    for (const i of near) this.pages.elementOf(i);
     this.notePlace();
     this.drawing.update(visible, near, this.box.settled);
-    if (!this.firstPageDrawn) return;
+    // Text and links wait for the first page, so that they do not hold it up.
+    if (!this.firstPageDrawn || this.text === undefined) return;
     for (const i of near) {
-      const page = this.pages[i]!.page;
-      if (page !== null) this.links[i]!.load(page, this.elementOf(i));
+      const view = this.pages.pages[i]!;
+      const text = this.text?.[i] ?? null;
+      if (text !== null) view.showText(text);
+      if (view.page !== null) this.pages.links[i]!.load(view.page, this.pages.elementOf(i), text);
     }
   }
 
@@ -329,13 +328,13 @@ export class ReaderView {
     if (live.kind === 'base' && !this.firstPageDrawn) {
       this.firstPageDrawn = true;
       this.scroller.dataset.firstPage = 'drawn';
-      requestAnimationFrame(() => this.makeRemainingElements());
+      requestAnimationFrame(() => this.pages.makeRemaining(this.abort.signal));
       void readPageSizes(
         this.doc,
         this.layout.sizes,
         this.abort.signal,
         (index, found) => {
-          const view = this.pages[index];
+          const view = this.pages.pages[index];
           if (view) view.page ??= found;
         },
         (sizes) => this.relayout(sizes, this.layout.width),

@@ -2,7 +2,8 @@
  * The reader's scroll box and the strip of pages inside it. It tells the
  * user's scrolling from the viewer's own (a zoom or relayout sets the offset
  * itself) and says when the user's scroll has rested, which is when sharp
- * detail is worth drawing. Nothing in it can be selected or long-pressed
+ * detail is worth drawing. It takes the keyboard's focus, so the scrolling
+ * keys work on it; nothing in it can be selected, copied or long-pressed
  * into a menu.
  */
 import type { ScrollOffset } from './zoom';
@@ -39,6 +40,8 @@ export class ScrollBox {
       scrollbarWidth: 'none',
     } satisfies Partial<CSSStyleDeclaration> & Record<string, string>);
     this.scroller.dataset.busy = 'false';
+    // Focusable, so that the keyboard scrolls it.
+    this.scroller.tabIndex = 0;
     this.strip = doc.createElement('div');
     Object.assign(this.strip.style, { position: 'relative', transformOrigin: '0 0' });
     this.scroller.appendChild(this.strip);
@@ -49,6 +52,7 @@ export class ScrollBox {
     // A long press would otherwise open the context menu.
     el.addEventListener('contextmenu', (e) => e.preventDefault(), { signal });
     el.addEventListener('selectstart', (e) => e.preventDefault(), { signal });
+    el.addEventListener('copy', (e) => e.preventDefault(), { signal });
   }
 
   get offset(): ScrollOffset {

@@ -4,8 +4,14 @@
  * is shown live as a transform of the strip; the zoom itself is committed
  * once, when the fingers lift.
  */
-import { DoubleTapRecognizer, PinchTracker, type PinchFrame, type Point } from './gestures';
-import type { ScrollOffset } from './zoom';
+import {
+  DOUBLE_TAP_TIMEOUT_MS,
+  DoubleTapRecognizer,
+  PinchTracker,
+  type PinchFrame,
+  type Point,
+} from './gestures';
+import { zoomPreview, type ScrollOffset } from './zoom';
 
 /** What the touch wiring asks of the viewer. */
 export interface TouchHost {
@@ -27,6 +33,9 @@ interface Pinch {
 export class TouchInput {
   private readonly tap: DoubleTapRecognizer;
   private pinch: Pinch | null = null;
+  /** A tap's action waiting out the double-tap window, and when that tap ended. */
+  private pending: { action: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
+  private lastTapUp = -Infinity;
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -49,6 +58,33 @@ export class TouchInput {
 
   destroy(): void {
     this.pinch?.stop.abort();
+    if (this.pending !== null) clearTimeout(this.pending.timer);
+    this.pending = null;
+  }
+
+  /**
+   * Runs what a tap asked for (following a link) once no second tap can come:
+   * a second tap makes the two a double tap, which zooms instead. Anything but
+   * a tap that may begin a double tap runs at once.
+   */
+  afterTap(action: () => void): void {
+    this.flush();
+    const since = performance.now() - this.lastTapUp;
+    if (this.tap.current !== 'waitingSecond' || since > DOUBLE_TAP_TIMEOUT_MS) {
+      action();
+      return;
+    }
+    const timer = setTimeout(() => this.flush(), DOUBLE_TAP_TIMEOUT_MS - since);
+    this.pending = { action, timer };
+  }
+
+  /** Runs the waiting action now, if any. */
+  private flush(): void {
+    const pending = this.pending;
+    if (pending === null) return;
+    this.pending = null;
+    clearTimeout(pending.timer);
+    pending.action();
   }
 
   private pointIn(touch: Touch): Point {
@@ -59,6 +95,7 @@ export class TouchInput {
   private onTouchStart(event: TouchEvent): void {
     if (event.touches.length >= 2) {
       this.tap.cancel();
+      this.flush();
       // The fingers zoom; the browser neither scrolls nor zooms the page for this gesture.
       event.preventDefault();
       if (this.pinch === null) this.startPinch(event);
@@ -67,6 +104,13 @@ export class TouchInput {
     const touch = event.changedTouches[0];
     if (touch && this.host.doubleTapEnabled()) {
       this.tap.down(this.pointIn(touch), event.timeStamp);
+    }
+    if (this.pending !== null) {
+      // The second tap of a double tap: the first one's link is not followed.
+      if (this.tap.current === 'secondDown') {
+        clearTimeout(this.pending.timer);
+        this.pending = null;
+      } else this.flush();
     }
   }
 
@@ -78,8 +122,10 @@ export class TouchInput {
   private onTouchEndForTap(event: TouchEvent): void {
     if (this.pinch !== null || event.touches.length > 0) return;
     const touch = event.changedTouches[0];
+    if (touch === undefined) return;
     // The second tap of a double tap makes no click of its own.
-    if (touch && this.tap.up(this.pointIn(touch), event.timeStamp)) event.preventDefault();
+    if (this.tap.up(this.pointIn(touch), event.timeStamp)) event.preventDefault();
+    else if (this.tap.current === 'waitingSecond') this.lastTapUp = event.timeStamp;
   }
 
   private startPinch(event: TouchEvent): void {
@@ -110,12 +156,13 @@ export class TouchInput {
     const frame = pinch.tracker.frame(this.pointIn(a), this.pointIn(b));
     pinch.last = frame;
     // Follow the fingers with a transform; the layout changes once, when they lift.
-    const k = frame.zoom / pinch.zoom;
-    const x = (pinch.scroll.left + frame.origin.x) / pinch.zoom;
-    const y = (pinch.scroll.top + frame.origin.y) / pinch.zoom;
-    const tx = frame.midpoint.x + pinch.scroll.left - x * frame.zoom;
-    const ty = frame.midpoint.y + pinch.scroll.top - y * frame.zoom;
-    this.strip.style.transform = `translate(${tx}px, ${ty}px) scale(${k})`;
+    this.strip.style.transform = zoomPreview({
+      from: pinch.zoom,
+      to: frame.zoom,
+      scroll: pinch.scroll,
+      focal: frame.origin,
+      target: frame.midpoint,
+    });
   }
 
   private onPinchEnd(event: TouchEvent): void {

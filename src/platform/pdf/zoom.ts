@@ -45,3 +45,23 @@ export function zoomAbout(args: {
   const y = (scroll.top + focal.y) / from;
   return clampScroll({ left: x * to - target.x, top: y * to - target.y }, content, to, view);
 }
+
+/**
+ * The CSS transform that shows the strip, laid out at zoom `from` and
+ * scrolled to `scroll`, as it will be at zoom `to` with the strip point that
+ * was under `focal` drawn under `target`: a live preview of a zoom gesture.
+ */
+export function zoomPreview(args: {
+  from: number;
+  to: number;
+  scroll: ScrollOffset;
+  focal: { x: number; y: number };
+  target: { x: number; y: number };
+}): string {
+  const { from, to, scroll, focal, target } = args;
+  const x = (scroll.left + focal.x) / from;
+  const y = (scroll.top + focal.y) / from;
+  const tx = target.x + scroll.left - x * to;
+  const ty = target.y + scroll.top - y * to;
+  return `translate(${tx}px, ${ty}px) scale(${to / from})`;
+}

@@ -1,0 +1,80 @@
+// The reader in the real app: the production build on a phone (4× CPU
+// throttling, no service worker), the home screen reached and left idle, a
+// tap on the first card, and the time from the tap until page 1 has ink.
+// The document is the real ch1.pdf, or any other file served in its place.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { PHONE } from '../../scripts/lib/chromium.mjs';
+
+const root = join(import.meta.dirname, '..', '..');
+const outDir = join(root, 'bench', 'out', 'reader', 'app');
+/** How long the home screen sits idle before the tap (its prefetching happens then). */
+const HOME_IDLE_MS = 2500;
+
+/** Builds the app and serves it; returns its address and a stop function. */
+export async function serveApp() {
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir } });
+  const server = await preview({
+    configFile: join(root, 'vite.config.ts'),
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+    logLevel: 'warn',
+  });
+  return { base: server.resolvedUrls.local[0].replace(/\/$/, ''), close: () => server.close() };
+}
+
+/** Milliseconds from the tap on card 1 to page 1 drawn; `pdf` (a path) stands in for ch1.pdf. */
+export async function tapToInk(browser, base, { throttle, pdf }) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== new URL(base).origin) return route.abort();
+    if (pdf && url.pathname.endsWith('/assets/pdf/ch1.pdf'))
+      return route.fulfill({ contentType: 'application/pdf', body: readFileSync(pdf) });
+    return route.continue();
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(base);
+  await page.getByRole('heading', { name: 'Tovrika', level: 1 }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'), null, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(HOME_IDLE_MS);
+  await page.evaluate(() => {
+    const w = window;
+    w.inkAt = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector('.pdf-reader-scroll[data-first-page="drawn"]')) {
+          observer.disconnect();
+          resolve(performance.now());
+        }
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-first-page'],
+      });
+    });
+    window.addEventListener('touchstart', () => (w.tapAt ??= performance.now()), {
+      capture: true,
+    });
+  });
+  const box = await page
+    .getByRole('list', { name: 'Chapters' })
+    .getByRole('button')
+    .first()
+    .boundingBox();
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const ms = await page.evaluate(async () => (await window.inkAt) - window.tapAt);
+  await context.close();
+  if (errors.length) throw new Error(`app: ${errors.join('; ')}`);
+  return ms;
+}

@@ -1,0 +1,215 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launch } from './harness';
+import {
+  center,
+  doubleTap,
+  longPress,
+  openReader,
+  readerState,
+  scroller as scrollerOf,
+  tap,
+  waitIdle,
+} from './reader/helpers';
+
+/** The reader for assistive technology, the keyboard, the desktop, and gestures over links. */
+
+const FIXTURE = join(import.meta.dirname, 'fixtures', 'reader', 'assets', 'pdf', 'chapter.pdf');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const normalise = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** Edit distance, for how much of one text another keeps. */
+function distance(a: string, b: string): number {
+  const a1 = [...a];
+  const b1 = [...b];
+  let row = Array.from({ length: b1.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a1.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b1.length; j++) {
+      next[j] = Math.min(
+        row[j]! + 1,
+        next[j - 1]! + 1,
+        row[j - 1]! + (a1[i - 1] === b1[j - 1] ? 0 : 1),
+      );
+    }
+    row = next;
+  }
+  return row[b1.length]!;
+}
+
+/** The texts assistive technology reads inside `selector`, in order. */
+async function accessibleTexts(page: Page, selector: string): Promise<string[]> {
+  const snapshot = await page.locator(selector).first().ariaSnapshot();
+  return snapshot
+    .split('\n')
+    .map((line) => /^\s*- text: (.*)$/.exec(line)?.[1])
+    .filter((text): text is string => text !== undefined)
+    .map((text) => text.replace(/^"(.*)"$/, '$1'));
+}
+
+async function ctrlWheel(cdp: CDPSession, at: { x: number; y: number }, deltaY: number) {
+  await cdp.send('Input.dispatchMouseEvent', {
+    type: 'mouseWheel',
+    x: at.x,
+    y: at.y,
+    deltaX: 0,
+    deltaY,
+    modifiers: 2,
+  });
+}
+
+const zoomOf = async (page: Page) => (await readerState(page)).zoom;
+
+describe('for assistive technology', () => {
+  test("page 1's Hindi text is in the accessibility tree, as pdftotext reads it, and none of it can be selected", async () => {
+    const { page, cdp, context, errors } = await openReader(browser, 'chapter');
+    const layer = '[data-page="1"] [data-text-layer]';
+    await page.locator(layer).waitFor({ state: 'attached' });
+    expect(await page.locator(layer).getAttribute('lang')).toBe('hi');
+
+    const read = normalise((await accessibleTexts(page, layer)).join(' '));
+    const poppler = normalise(
+      execFileSync('pdftotext', ['-f', '1', '-l', '1', FIXTURE, '-'], { encoding: 'utf8' }),
+    );
+    const kept = 1 - distance(read, poppler) / [...poppler].length;
+    expect(kept).toBeGreaterThanOrEqual(0.98);
+    // Vowel signs and conjuncts intact.
+    for (const word of ['सम्बन्ध', 'अभ्यास', 'व्युत्क्रम', 'शिक्षक']) expect(read).toContain(word);
+
+    const line = await center(page, `${layer} > span`);
+    await longPress(cdp, line);
+    const selection = await page.evaluate(() => {
+      const seen = [String(window.getSelection())];
+      window.getSelection()!.selectAllChildren(document.querySelector('[data-text-layer]')!);
+      seen.push(String(window.getSelection()));
+      document.execCommand('selectAll');
+      seen.push(String(window.getSelection()));
+      const copy = new Event('copy', { bubbles: true, cancelable: true });
+      document.querySelector('[data-text-layer] span')!.dispatchEvent(copy);
+      return { seen, copyRefused: copy.defaultPrevented };
+    });
+    expect(selection.seen.map((s) => s.includes('सम्बन्ध'))).toEqual([false, false, false]);
+    expect(selection.copyRefused).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('links are named by the text under them and where they go; the e-mail link by its address', async () => {
+    const { page, context } = await openReader(browser, 'chapter');
+    await page.locator('[data-link="internal"]').waitFor();
+    await expect
+      .poll(() => page.locator('[data-link="internal"]').getAttribute('aria-label'))
+      .toBe('अभ्यास 1.3 पर जाएँ, पृष्ठ 4');
+    expect(await page.locator('[data-link="mail"]').getAttribute('aria-label')).toBe(
+      'E-mail shikshak@example.org',
+    );
+    await expect(page.getByRole('link', { name: 'अभ्यास 1.3 पर जाएँ, पृष्ठ 4' }).count()).resolves.toBe(
+      1,
+    );
+    await context.close();
+  });
+});
+
+describe('keyboard and desktop', () => {
+  test('the reader has the keyboard as soon as it opens: PageDown, Space, End and Home scroll it', async () => {
+    const { page, context } = await openReader(browser, 'chapter');
+    expect(await page.evaluate(() => document.activeElement?.className)).toBe('pdf-reader-scroll');
+    const top = async () => (await readerState(page)).scrollTop;
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBeGreaterThan(300);
+    const afterPageDown = await top();
+    await page.keyboard.press(' ');
+    await expect.poll(top).toBeGreaterThan(afterPageDown + 300);
+    await page.keyboard.press('End');
+    const end = await scrollerOf(page).evaluate((el) => el.scrollHeight - el.clientHeight);
+    await expect.poll(top).toBeCloseTo(end, 0);
+    await page.keyboard.press('Home');
+    await expect.poll(top).toBe(0);
+    await context.close();
+  });
+
+  test('Ctrl + wheel zooms about the pointer within 1 to 3; +, − and 0 zoom from the keyboard', async () => {
+    const { page, cdp, context } = await openReader(browser, 'chapter');
+    const at = { x: 300, y: 400 };
+    const scrollerTop = (await readerState(page)).scrollerTop;
+    // Each step is a mouse notch as the phone's browser reports it (about 38 px).
+    for (let i = 0; i < 8; i++) await ctrlWheel(cdp, at, -100);
+    await expect.poll(() => zoomOf(page)).toBeGreaterThan(1.5);
+    await waitIdle(page);
+    const zoomed = await readerState(page);
+    // The strip point under the pointer stayed under it.
+    expect((zoomed.scrollLeft + at.x) / zoomed.zoom).toBeCloseTo(at.x, 0);
+    expect((zoomed.scrollTop + at.y - scrollerTop) / zoomed.zoom).toBeCloseTo(
+      at.y - scrollerTop,
+      0,
+    );
+    for (let i = 0; i < 20; i++) await ctrlWheel(cdp, at, -100);
+    await expect.poll(() => zoomOf(page)).toBe(3);
+    for (let i = 0; i < 40; i++) await ctrlWheel(cdp, at, 100);
+    await expect.poll(() => zoomOf(page)).toBe(1);
+
+    await page.keyboard.press('+');
+    await expect.poll(() => zoomOf(page)).toBe(1.25);
+    await page.keyboard.press('+');
+    await page.keyboard.press('-');
+    await expect.poll(() => zoomOf(page)).toBe(1.25);
+    await page.keyboard.press('0');
+    await expect.poll(() => zoomOf(page)).toBe(1);
+    await context.close();
+  });
+});
+
+describe('gestures', () => {
+  test('a double tap on a contents line zooms there and does not follow the link; one tap still does', async () => {
+    const { page, cdp, context } = await openReader(browser, 'chapter');
+    await page.locator('[data-link="internal"]').waitFor();
+    const link = await center(page, '[data-link="internal"]');
+    await doubleTap(cdp, link);
+    await expect.poll(() => zoomOf(page)).toBe(2);
+    // Well past the double-tap window: still on page 1.
+    await page.waitForTimeout(600);
+    await waitIdle(page);
+    const state = await readerState(page);
+    expect(state.zoom).toBe(2);
+    expect(state.scrollTop).toBeLessThan(400);
+
+    await doubleTap(cdp, link);
+    await expect.poll(() => zoomOf(page)).toBe(1);
+    await waitIdle(page);
+    await tap(cdp, await center(page, '[data-link="internal"]'));
+    await expect.poll(async () => (await readerState(page)).scrollTop).toBeGreaterThan(1500);
+    await context.close();
+  });
+
+  test('turning the phone while zoomed keeps the sideways position', async () => {
+    const { page, cdp, context } = await openReader(browser, 'chapter');
+    await doubleTap(cdp, { x: 206, y: 400 });
+    await expect.poll(() => zoomOf(page)).toBe(2);
+    await waitIdle(page);
+    const before = await readerState(page);
+    const fraction = (s: typeof before, width: number) => s.scrollLeft / (width * s.zoom);
+    expect(fraction(before, 412)).toBeGreaterThan(0.1);
+
+    await page.setViewportSize({ width: 915, height: 412 });
+    await expect.poll(async () => (await readerState(page)).scrollLeft).toBeGreaterThan(0);
+    await waitIdle(page);
+    const turned = await readerState(page);
+    expect(turned.zoom).toBe(2);
+    expect(fraction(turned, 915)).toBeCloseTo(fraction(before, 412), 2);
+
+    await page.setViewportSize({ width: 412, height: 915 });
+    await waitIdle(page);
+    expect(fraction(await readerState(page), 412)).toBeCloseTo(fraction(before, 412), 2);
+    await context.close();
+  });
+});

@@ -1,0 +1,1 @@
+export { openModalLayer, requestFocus, type ModalLayer } from './modal_layer';
