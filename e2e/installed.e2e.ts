@@ -139,6 +139,8 @@ describe('installed app', () => {
 
       await page.goBack();
       await homeTitle(page).waitFor();
+      // The chapter's route has left the stack before the next one comes.
+      await expect.poll(() => page.getByRole('button', { name: 'Back' }).count()).toBe(0);
       await openCard(page, 4);
       await firstPageDrawn(page);
       await expect.poll(async () => (await storedChapters(page)).includes(4)).toBe(true);
