@@ -149,14 +149,21 @@ describe('missing code', () => {
   });
 
   test('with every script refused, a card leaves the app bar and a message; the chapter opens once scripts load', async () => {
-    // The home screen's own code comes; what it fetches ahead for the reader does not.
-    const reader = readerChunks();
-    server.fault = (path) => (reader.includes(path) ? 'refuse' : null);
+    // The home screen's own code comes, and the reader's engine; its view, fetched ahead, does not.
+    const [view, ...engine] = readerChunks();
+    server.fault = (path) => (path === view ? 'refuse' : null);
     const { page, context, errors } = await openApp(browser, { base: server.url });
     try {
+      const asked = (path: string | undefined) => server.requests.some((p) => p === path);
       await expect
-        .poll(() => server.requests.some((p) => p === reader[0]), { timeout: 15_000 })
+        .poll(
+          () => asked(view) && engine.some((path) => path.includes('/engine-') && asked(path)),
+          {
+            timeout: 20_000,
+          },
+        )
         .toBe(true);
+      await page.waitForLoadState('networkidle');
       server.fault = (path) => (isScript(path) ? 'refuse' : null);
       await tapCard(page, 1);
       await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
