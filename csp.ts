@@ -1,6 +1,11 @@
 /**
- * The page's Content-Security-Policy. Each allowance:
- * - script-src / worker-src 'self': our bundles, the service worker and the pdf.js worker; no eval.
+ * The page's Content-Security-Policy and the security headers, written once
+ * for the built page's <meta> tag, the `_headers` file of static hosts and
+ * `vite preview`. Each allowance:
+ * - script-src 'self': our bundles and the service worker; no eval, no inline script.
+ * - worker-src 'self' blob:: the service worker, and the pdf.js worker, which
+ *   starts from a blob: module (made by our own script) so that it runs under
+ *   this policy rather than under whatever its file's response carries.
  * - style-src 'unsafe-inline': Material UI's styling engine injects <style> elements at run time.
  * - img-src 'self' data: blob:: our pictures; pdf.js and the toolkit use data/blob images.
  * - font-src 'self': the self-hosted fonts.
@@ -12,12 +17,17 @@
  *   A build that sets VITE_DOH_ENDPOINTS allows the origins it names instead.
  * - frame-src 'self': ad creatives render in sandboxed srcdoc frames.
  * - object-src 'none', base-uri 'self', form-action 'none': nothing else may load or submit.
+ * - frame-ancestors 'none' (headers only; a <meta> policy cannot carry it):
+ *   no other page may frame the app and steer taps on its buttons.
  */
-export function contentSecurityPolicy(connect: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  connect: readonly string[] = [],
+  options: { header?: boolean } = {},
+): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
@@ -27,5 +37,27 @@ export function contentSecurityPolicy(connect: readonly string[] = []): string {
     "base-uri 'self'",
     "form-action 'none'",
     "manifest-src 'self'",
+    ...(options.header ? ["frame-ancestors 'none'"] : []),
   ].join('; ');
+}
+
+/**
+ * The headers every response of the app carries. nosniff: a file is only what
+ * its type says (no HTML run from a PDF path); no-referrer: a link opened
+ * outside the app does not tell where it came from.
+ */
+export function securityHeaders(connect: readonly string[] = []): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(connect, { header: true }),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** The same headers in the `_headers` format of Netlify and Cloudflare Pages. */
+export function headersFile(connect: readonly string[] = []): string {
+  const lines = Object.entries(securityHeaders(connect)).map(
+    ([name, value]) => `  ${name}: ${value}`,
+  );
+  return `/*\n${lines.join('\n')}\n`;
 }

@@ -1,19 +1,18 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './csp.ts';
+import { contentSecurityPolicy, headersFile, securityHeaders } from './csp.ts';
 import { chapterFiles } from './scripts/lib/chapter_files.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
  * Puts the page's Content-Security-Policy in the built page only (the dev
- * server needs inline scripts for hot reload).
+ * server needs inline scripts for hot reload), and writes the same policy,
+ * with what only a header can say, as `_headers` for static hosts.
  */
-function contentSecurityPolicyMeta(dohEndpoints: readonly string[]): Plugin {
-  const policy = contentSecurityPolicy([
-    ...new Set(dohEndpoints.map((endpoint) => new URL(endpoint).origin)),
-  ]);
+function securityPolicy(connect: readonly string[]): Plugin {
+  const policy = contentSecurityPolicy(connect);
   return {
     name: 'tovrika-csp',
     apply: 'build',
@@ -25,16 +24,26 @@ function contentSecurityPolicyMeta(dohEndpoints: readonly string[]): Plugin {
           `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         ),
     },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(connect) });
+    },
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // The resolvers' origins, from the same list as the app's settings module reads.
+  const connect = [
+    ...new Set(
+      dohEndpointsFrom(env.VITE_DOH_ENDPOINTS ?? env.VITE_DOH_ENDPOINT).map(
+        (endpoint) => new URL(endpoint).origin,
+      ),
+    ),
+  ];
   return {
     plugins: [
       react(),
-      // The same list as the app's settings module reads.
-      contentSecurityPolicyMeta(dohEndpointsFrom(env.VITE_DOH_ENDPOINTS ?? env.VITE_DOH_ENDPOINT)),
+      securityPolicy(connect),
       firstVisit(),
       VitePWA({
         strategies: 'injectManifest',
@@ -93,6 +102,8 @@ export default defineConfig(({ mode }) => {
     preview: {
       host: '127.0.0.1',
       port: 4173,
+      // What a static host serves from `_headers`: `npm start` and the e2e server run under it too.
+      headers: securityHeaders(connect),
     },
     server: {
       host: '127.0.0.1',

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -13,6 +12,7 @@ import {
   tap,
   waitIdle,
 } from './reader/helpers';
+import { accessibleText, keptOfPoppler } from './reader/text';
 
 /** The reader for assistive technology, the keyboard, the desktop, and gestures over links. */
 
@@ -25,37 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const normalise = (text: string) => text.replace(/\s+/g, ' ').trim();
-
-/** Edit distance, for how much of one text another keeps. */
-function distance(a: string, b: string): number {
-  const a1 = [...a];
-  const b1 = [...b];
-  let row = Array.from({ length: b1.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a1.length; i++) {
-    const next = [i];
-    for (let j = 1; j <= b1.length; j++) {
-      next[j] = Math.min(
-        row[j]! + 1,
-        next[j - 1]! + 1,
-        row[j - 1]! + (a1[i - 1] === b1[j - 1] ? 0 : 1),
-      );
-    }
-    row = next;
-  }
-  return row[b1.length]!;
-}
-
-/** The texts assistive technology reads inside `selector`, in order. */
-async function accessibleTexts(page: Page, selector: string): Promise<string[]> {
-  const snapshot = await page.locator(selector).first().ariaSnapshot();
-  return snapshot
-    .split('\n')
-    .map((line) => /^\s*- text: (.*)$/.exec(line)?.[1])
-    .filter((text): text is string => text !== undefined)
-    .map((text) => text.replace(/^"(.*)"$/, '$1'));
-}
 
 async function ctrlWheel(cdp: CDPSession, at: { x: number; y: number }, deltaY: number) {
   await cdp.send('Input.dispatchMouseEvent', {
@@ -77,12 +46,8 @@ describe('for assistive technology', () => {
     await page.locator(layer).waitFor({ state: 'attached' });
     expect(await page.locator(layer).getAttribute('lang')).toBe('hi');
 
-    const read = normalise((await accessibleTexts(page, layer)).join(' '));
-    const poppler = normalise(
-      execFileSync('pdftotext', ['-f', '1', '-l', '1', FIXTURE, '-'], { encoding: 'utf8' }),
-    );
-    const kept = 1 - distance(read, poppler) / [...poppler].length;
-    expect(kept).toBeGreaterThanOrEqual(0.98);
+    const read = await accessibleText(page, layer);
+    expect(keptOfPoppler(read, FIXTURE, 1)).toBeGreaterThanOrEqual(0.98);
     // Vowel signs and conjuncts intact.
     for (const word of ['सम्बन्ध', 'अभ्यास', 'व्युत्क्रम', 'शिक्षक']) expect(read).toContain(word);
 
@@ -125,14 +90,25 @@ describe('keyboard and desktop', () => {
     const { page, context } = await openReader(browser, 'chapter');
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('pdf-reader-scroll');
     const top = async () => (await readerState(page)).scrollTop;
-    await page.keyboard.press('PageDown');
-    await expect.poll(top).toBeGreaterThan(300);
-    const afterPageDown = await top();
-    await page.keyboard.press(' ');
-    await expect.poll(top).toBeGreaterThan(afterPageDown + 300);
-    await page.keyboard.press('End');
+    // Keys at a person's pace: each scroll has come to rest before the next key.
+    const press = async (key: string) => {
+      await page.keyboard.press(key);
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await top();
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      return top();
+    };
+    const afterPageDown = await press('PageDown');
+    expect(afterPageDown).toBeGreaterThan(300);
+    expect(await press(' ')).toBeGreaterThan(afterPageDown + 300);
     const end = await scrollerOf(page).evaluate((el) => el.scrollHeight - el.clientHeight);
-    await expect.poll(top).toBeCloseTo(end, 0);
+    expect(await press('End')).toBeCloseTo(end, 0);
     await page.keyboard.press('Home');
     await expect.poll(top).toBe(0);
     await context.close();

@@ -12,6 +12,7 @@ import {
 } from './app_helpers';
 import { launch } from './harness';
 import { doubleTap, readerState, waitIdle } from './reader/helpers';
+import { accessibleText, keptOfPoppler } from './reader/text';
 
 /** The reader inside the whole app: what a chapter screen does with it. */
 
@@ -23,6 +24,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const CH1 = join(import.meta.dirname, '..', 'public', 'assets', 'pdf', 'ch1.pdf');
 const ENCRYPTED = join(import.meta.dirname, 'fixtures', 'reader', 'assets', 'pdf', 'encrypted.pdf');
 const advert = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 /** What has the keyboard: its accessible name or text, and whether it is the reader. */
@@ -166,6 +168,21 @@ describe('a chapter screen', () => {
     await advert(page).waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('Enter Password');
     expect(await exposedNames(cdp)).toContain('Enter Password');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("ch1's first page reads out in Hindi as pdftotext reads it, its contents lines as links by heading and page", async () => {
+    const { page, errors, context } = await openApp(browser);
+    await openChapter(page, 0);
+    const layer = '[data-page="1"] [data-text-layer]';
+    await page.locator(layer).waitFor({ state: 'attached', timeout: 20_000 });
+    const read = await accessibleText(page, layer);
+    expect(keptOfPoppler(read, CH1, 1)).toBeGreaterThanOrEqual(0.98);
+    expect(read).toContain('सम्बन्ध एवं फलन');
+    await expect
+      .poll(() => page.getByRole('link', { name: /^1\.2 सम्बन्धों के प्रकार, पृष्ठ \d+$/ }).count())
+      .toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -60,6 +60,15 @@ export function MyApp() {
   );
 }
 
+function warmUpReader(): void {
+  import('./platform/pdf/engine').then(
+    (m) => m.warmUpPdfEngine(),
+    () => {
+      // Offline by then, say: opening a chapter loads the engine again.
+    },
+  );
+}
+
 export function main(): void {
   ensureInitialized();
   watchForStaleDeployment();
@@ -74,17 +83,7 @@ export function main(): void {
     });
     // The reader's engine (over 1 MB) starts as the home screen comes in, so the first chapter
     // opens fast, and on a slow link it does not hold up the home screen's own code and fonts.
-    setTimeout(
-      () =>
-        whenIdle(
-          () =>
-            void import('./platform/pdf/engine')
-              .then((m) => m.warmUpPdfEngine())
-              // Not there yet (a flaky network): the first chapter opened loads it again.
-              .catch(() => {}),
-        ),
-      SPLASH_HOLD,
-    );
+    setTimeout(() => whenIdle(warmUpReader), SPLASH_HOLD);
   });
 }
 

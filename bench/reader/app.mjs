@@ -9,8 +9,8 @@ import { PHONE } from '../../scripts/lib/chromium.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const outDir = join(root, 'bench', 'out', 'reader', 'app');
-/** How long the home screen sits idle before the tap (its prefetching happens then). */
-const HOME_IDLE_MS = 2500;
+/** The home screen sits this long after its prefetching (the reader's code, pdf.js and its worker) is done. */
+const HOME_IDLE_MS = 1500;
 
 /** Builds the app and serves it; returns its address and a stop function. */
 export async function serveApp() {
@@ -44,6 +44,12 @@ export async function tapToInk(browser, base, { throttle, pdf }) {
   await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'), null, {
     timeout: 60_000,
   });
+  // A student looks at the grid for a moment: the prefetch is in before the tap.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /pdf\.worker/.test(e.name)),
+    null,
+    { timeout: 60_000 },
+  );
   await page.waitForTimeout(HOME_IDLE_MS);
   await page.evaluate(() => {
     const w = window;

@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { contentSecurityPolicy } from '../../csp.ts';
+import { securityHeaders } from '../../csp.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-/** The policy the app runs under; served on every response, the worker's included. */
-export const READER_CSP = contentSecurityPolicy();
+/** The headers the app is served with; on every response, the worker's included. */
+const READER_HEADERS = securityHeaders();
 
 // The reader's test page, built to dist-e2e/reader with the fixture PDFs under assets/pdf.
 export default defineConfig({
@@ -19,6 +19,6 @@ export default defineConfig({
     outDir: here('../../dist-e2e/reader'),
     emptyOutDir: true,
   },
-  preview: { host: '127.0.0.1', headers: { 'Content-Security-Policy': READER_CSP } },
+  preview: { host: '127.0.0.1', headers: READER_HEADERS },
   logLevel: 'warn',
 });

@@ -47,3 +47,24 @@ describe('drawing a zoomed view within the pixel budget', () => {
     view.destroy();
   });
 });
+
+describe('a quick first draw', () => {
+  it('shows page 1 at half sharpness first, then sharp, and draws nothing else before it', async () => {
+    const fake = fakeDocument(6, { manual: true });
+    const { view } = open(fake, {}, undefined, { quickFirstDraw: 0.5 });
+    await settle();
+    expect(fake.renders.map((r) => r.page)).toEqual([0]);
+    const quick = fake.renders[0]!;
+    quick.finish(true);
+    await settle(2);
+    expect(view.scroller.dataset.firstPage).toBe('drawn');
+    const sharp = fake.renders[1]!;
+    expect([sharp.page, sharp.scale]).toEqual([0, quick.scale * 2]);
+    sharp.finish(true);
+    await settle(2);
+    // The quick canvas gave way to the sharp one.
+    expect(quick.canvas.isConnected).toBe(false);
+    expect(view.scroller.querySelectorAll('[data-page="1"] canvas')).toHaveLength(1);
+    view.destroy();
+  });
+});

@@ -76,7 +76,13 @@ export class DrawScheduler {
    * page order): pages that left lose their canvases, the rest get jobs.
    * Detail canvases are brought up to date only once the scroll has `settled`.
    */
-  update(visible: readonly number[], near: ReadonlySet<number>, settled: boolean): void {
+  update(
+    visible: readonly number[],
+    near: ReadonlySet<number>,
+    settled: boolean,
+    /** Below 1: nothing is drawn yet, so the visible pages come first at this share of their sharpness. */
+    quick = 1,
+  ): void {
     const ratio = this.options.pixelRatio();
     this.budget.limit = this.options.screenPixels() * BUDGET_SCREENS;
     const geometry = this.geometry();
@@ -105,6 +111,12 @@ export class DrawScheduler {
       if (page === null) continue;
       const full = (ratio * z * layout.width) / page.width;
       const base = this.baseScale(page, full, z);
+      if (quick < 1) {
+        // The most visible page alone: the rest wait until it is on screen.
+        const first = pageView.baseJob(base * quick, priority++);
+        if (first) jobs.push(first);
+        break;
+      }
       const baseJob = pageView.baseJob(base, priority++);
       if (baseJob) jobs.push(baseJob);
       if (base < full * (1 - ZOOM_EPSILON)) {
@@ -118,7 +130,7 @@ export class DrawScheduler {
       } else pageView.dropCanvas(pageView.detail);
     }
     let ahead = 0;
-    for (const i of near) {
+    for (const i of quick < 1 ? [] : near) {
       if (visibleSet.has(i)) continue;
       const pageView = this.pages[i]!;
       pageView.ensurePage(this.doc);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolveDestination, type DestinationSource } from './engine';
+import { linkAddress, resolveDestination, type DestinationSource } from './engine';
+import { MAX_LINK_LENGTH } from './links';
 
 const PAGE_HEIGHT = 842;
 const ref = (num: number) => ({ num, gen: 0 });
@@ -47,5 +48,28 @@ describe('resolveDestination', () => {
 
   it('fails for a reference to no page, which the reader ignores', async () => {
     await expect(resolveDestination(doc, [ref(99), { name: 'Fit' }])).rejects.toThrow();
+  });
+});
+
+describe('linkAddress', () => {
+  const huge = 'x'.repeat(MAX_LINK_LENGTH + 1);
+  it.each([
+    [
+      "pdf.js' checked address",
+      { url: 'https://xn--bcher-kva.example/', unsafeUrl: 'https://b\u00c3\u00bccher.example/' },
+      'https://xn--bcher-kva.example/',
+    ],
+    [
+      'the raw address of an e-mail pdf.js leaves out',
+      { unsafeUrl: ' MAILTO:a@example.org ' },
+      'MAILTO:a@example.org',
+    ],
+    ['no raw address of any other kind', { unsafeUrl: 'javascript:alert(1)' }, undefined],
+    ['nothing for a link with no address', {}, undefined],
+    ['null for an address past the size limit', { url: `https://example.org/${huge}` }, null],
+    ['null for a raw address past the size limit', { unsafeUrl: `mailto:${huge}` }, null],
+    ['null for a destination name past the size limit', { dest: huge }, null],
+  ])('takes %s', (_, annotation, address) => {
+    expect(linkAddress(annotation)).toBe(address);
   });
 });

@@ -1,15 +1,16 @@
 /**
  * pdf.js behind the reader's document interface. pdf.js itself is loaded on
- * first use (its own chunk); the worker is bundled with the app, started once
- * and shared by every document, so warming it up before a chapter opens pays.
+ * first use (its own chunk); its worker is shared by the documents that
+ * follow one another (`pdf_worker.ts`). Hostile files meet bounds here: image
+ * and canvas sizes, a watchdog on every render, and a fresh worker after a
+ * document that left work running.
  */
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type {
   DocumentInitParameters,
   PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
-  PDFWorker,
+  RenderTask,
 } from 'pdfjs-dist/types/src/display/api';
 import type {
   DocumentPlace,
@@ -23,23 +24,24 @@ import type {
 import { freshImport } from '../app/fresh_import';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
+import { MAX_LINK_LENGTH } from './links';
+import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
+import { guardRender, type GuardedTask } from './render_guard';
 
 type PdfJs = typeof import('pdfjs-dist');
 
-/** Errors only: a broken file must not write to the console. */
-const VERBOSITY_ERRORS = 0;
+/** Images past this many pixels are not drawn (the chapters have none near it). */
+export const MAX_IMAGE_PIXELS = 2 ** 24;
+/** Decoded images needing more memory than this are scaled down in the worker. */
+export const CANVAS_MAX_AREA_BYTES = 2 ** 26;
 
 let pdfjs: Promise<PdfJs> | null = null;
-let worker: PDFWorker | null = null;
 
 // After a failed load, the next try asks for the chunk afresh: the browser keeps the failure.
 const pdfjsCode = freshImport(() => import('pdfjs-dist'));
 
 function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= pdfjsCode().then((module) => {
-    module.GlobalWorkerOptions.workerSrc = workerUrl;
-    return module;
-  });
+  pdfjs ??= pdfjsCode();
   // A failed chunk load may succeed later (a flaky wrapped-app start); do not keep the failure.
   pdfjs.catch(() => {
     pdfjs = null;
@@ -47,21 +49,25 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
-async function sharedWorker(): Promise<PDFWorker> {
-  const module = await loadPdfJs();
-  if (worker === null || worker.destroyed) {
-    worker = new module.PDFWorker({ verbosity: VERBOSITY_ERRORS });
-  }
-  return worker;
-}
-
 /** Starts pdf.js and its worker ahead of time; never throws, never waits. */
 export function warmUpPdfEngine(): void {
-  sharedWorker()
-    .then((w) => w.promise)
-    .catch(() => {
-      // Opening a document will try again and fail quietly there.
-    });
+  warmUpWorker(loadPdfJs);
+}
+
+/** Work of one document still running in the worker, so a close knows to retire the worker. */
+class WorkCount {
+  private running = 0;
+  /** A render was stopped for running too long: the worker may still be busy with it. */
+  stalled = false;
+
+  get unfinished(): boolean {
+    return this.running > 0 || this.stalled;
+  }
+
+  track<T>(promise: Promise<T>): Promise<T> {
+    this.running++;
+    return promise.finally(() => this.running--);
+  }
 }
 
 const LINK = 2; // AnnotationType.LINK
@@ -74,21 +80,71 @@ interface LinkAnnotation {
   unsafeUrl?: string;
 }
 
-function wrapPage(proxy: PDFPageProxy): ReaderPage {
+/**
+ * pdf.js' checked `url` (its own decoding, so a non-ASCII host arrives
+ * whole); the raw `unsafeUrl` only for an e-mail address it leaves out.
+ * Null for link data too large to be a real link.
+ */
+export function linkAddress(
+  a: Pick<LinkAnnotation, 'url' | 'unsafeUrl' | 'dest'>,
+): string | null | undefined {
+  const sizes = [a.url, a.unsafeUrl, typeof a.dest === 'string' ? a.dest : undefined];
+  if (sizes.some((v) => typeof v === 'string' && v.length > MAX_LINK_LENGTH)) return null;
+  if (typeof a.url === 'string' && a.url !== '') return a.url;
+  const raw = a.unsafeUrl?.trim();
+  return raw !== undefined && /^mailto:/i.test(raw) ? raw : undefined;
+}
+
+/** Graphics states a page may nest; real pages nest a few dozen. */
+export const MAX_SAVE_DEPTH = 10_000;
+
+/**
+ * The states pdf.js has saved for a render on the main thread, if its
+ * internals are as this version has them. A cancel restores each one, which
+ * for a million nested saves blocks the page for seconds; emptied first,
+ * the cancel is instant (the canvas is dropped with its own state).
+ */
+function savedStates(task: RenderTask): unknown[] | null {
+  const internal = (task as unknown as { _internalRenderTask?: { gfx?: unknown } | null })
+    ._internalRenderTask;
+  const stack = (internal?.gfx as { stateStack?: unknown } | null | undefined)?.stateStack;
+  return Array.isArray(stack) ? stack : null;
+}
+
+function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
   const base = proxy.getViewport({ scale: 1 });
+  let overran = false;
   return {
     width: base.width,
     height: base.height,
     render(canvas, scale, originX, originY): RenderHandle {
+      // A page that overran once is given up: another try would only hold the worker again.
+      if (overran) return { promise: Promise.reject(new Error('page gave up')), cancel: () => {} };
       const task = proxy.render({
         canvas,
         viewport: proxy.getViewport({ scale }),
         transform: originX !== 0 || originY !== 0 ? [1, 0, 0, 1, -originX, -originY] : undefined,
       });
-      return { promise: task.promise, cancel: () => task.cancel() };
+      const handle = guardRender(
+        task as unknown as GuardedTask,
+        () => {
+          overran = true;
+          work.stalled = true;
+        },
+        {
+          tooDeep: () => (savedStates(task)?.length ?? 0) > MAX_SAVE_DEPTH,
+          beforeCancel: () => {
+            const states = savedStates(task);
+            if (states) states.length = 0;
+          },
+        },
+      );
+      return { promise: work.track(handle.promise), cancel: handle.cancel };
     },
     async links(): Promise<PageLink[]> {
-      const annotations = (await proxy.getAnnotations({ intent: 'display' })) as LinkAnnotation[];
+      const annotations = (await work.track(
+        proxy.getAnnotations({ intent: 'display' }),
+      )) as LinkAnnotation[];
       const links: PageLink[] = [];
       for (const a of annotations) {
         if (a.annotationType !== LINK || a.rect.length !== 4) continue;
@@ -100,7 +156,8 @@ function wrapPage(proxy: PDFPageProxy): ReaderPage {
           Math.max(x1, x2),
           Math.max(y1, y2),
         ] as const;
-        const url = a.unsafeUrl ?? a.url;
+        const url = linkAddress(a);
+        if (url === null) continue;
         links.push({ rect, ...(a.dest != null ? { dest: a.dest } : {}), ...(url ? { url } : {}) });
       }
       return links;
@@ -162,12 +219,12 @@ export async function resolveDestination(
   return { pageIndex, top: Math.max(0, y ?? 0) };
 }
 
-function wrapDocument(doc: PDFDocumentProxy): ReaderDocument {
+function wrapDocument(doc: PDFDocumentProxy, work: WorkCount): ReaderDocument {
   const pages = new Map<number, Promise<ReaderPage>>();
   const page = (index: number) => {
     let p = pages.get(index);
     if (p === undefined) {
-      p = doc.getPage(index + 1).then(wrapPage);
+      p = work.track(doc.getPage(index + 1)).then((proxy) => wrapPage(proxy, work));
       pages.set(index, p);
       p.catch(() => pages.delete(index));
     }
@@ -185,42 +242,68 @@ function wrapDocument(doc: PDFDocumentProxy): ReaderDocument {
  * `requestDocument`: a download the home screen may already have started. A
  * failure to fetch them (or pdf.js' own code) rejects with a
  * `DocumentDownloadError`; a file that cannot be read, with pdf.js' error.
+ * `destroy` settles the promise at once (pdf.js leaves a loading task that is
+ * destroyed while it asks for a password pending for ever).
  */
 export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument => {
   let task: PDFDocumentLoadingTask | null = null;
   let destroyed = false;
+  /** pdf.js is reading the file in the worker. */
+  let reading = false;
+  let close: (reason: Error) => void = () => {};
+  const closed = new Promise<never>((_, reject) => {
+    close = reject;
+  });
+  const work = new WorkCount();
+  const lease = leaseWorker(loadPdfJs);
   const download = requestDocument(url);
-  const engine = Promise.all([loadPdfJs(), sharedWorker()]).catch((error: unknown) => {
+  const engine = Promise.all([loadPdfJs(), lease.worker]).catch((error: unknown) => {
     // pdf.js' chunk did not arrive: to the reader that is a download that failed.
     throw new DocumentDownloadError({ kind: 'network' }, { cause: error });
   });
-  const promise = (async () => {
-    const [[module, w], bytes] = await Promise.all([engine, download.promise]);
+  const opening = (async () => {
+    const [[module, worker], bytes] = await Promise.all([engine, download.promise]);
     // A reader made later (after a face change, say) fetches again, from the cache in between.
     forgetDocument(url, download);
     if (destroyed) throw new Error('closed');
     const params: DocumentInitParameters & { isEvalSupported: false } = {
       // pdf.js takes the buffer over; another reader may have joined the same download.
       data: bytes.slice(),
-      worker: w,
+      worker,
       isEvalSupported: false,
       verbosity: VERBOSITY_ERRORS,
       enableXfa: false,
+      maxImageSize: MAX_IMAGE_PIXELS,
+      canvasMaxAreaInBytes: CANVAS_MAX_AREA_BYTES,
     };
     task = module.getDocument(params);
+    reading = true;
+    // Once a password has been tried, every further request is for a wrong one: pdf.js
+    // asks an empty answer again as if none had been given.
+    let answered = false;
     task.onPassword = (answer: (password: string) => void, reason: number) =>
-      onPassword(answer, reason === module.PasswordResponses.INCORRECT_PASSWORD);
+      onPassword(
+        (password) => {
+          answered = true;
+          answer(password);
+        },
+        answered || reason === module.PasswordResponses.INCORRECT_PASSWORD,
+      );
     try {
-      return wrapDocument(await task.promise);
+      return wrapDocument(await task.promise, work);
     } catch (error) {
       // Bytes that will not open: a stored copy is dropped, so the next visit fetches afresh.
       if (!destroyed && (error as { name?: string } | null)?.name !== 'PasswordException') {
         void forgetStoredDocument(url);
       }
       throw error;
+    } finally {
+      reading = false;
     }
   })();
+  const promise = Promise.race([opening, closed]);
   // The caller may never look at a failure (it was closed first); keep it from going unhandled.
+  opening.catch(() => {});
   promise.catch(() => {});
   engine.catch(() => {});
   return {
@@ -239,9 +322,13 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
       };
     },
     destroy() {
+      if (destroyed) return;
       destroyed = true;
+      close(new Error('closed'));
       task?.destroy().catch(() => {});
       task = null;
+      // Not after the task's own ending: a worker stuck in a hostile file never answers it.
+      lease.release(reading || work.unfinished);
     },
   };
 };

@@ -7,6 +7,22 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
+import { hostForReading } from './punycode';
+
+/**
+ * The host as the reader should judge it: in its own script, with the ASCII
+ * form beside it when they differ, so a look-alike cannot hide in either.
+ */
+export function displayHost(url: string): string {
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return '';
+  }
+  const readable = hostForReading(host);
+  return readable === host ? host : `${readable} (${host})`;
+}
 
 /** Asks before a web link leaves the app; `url` null means closed. */
 export function HyperlinkDialog({
@@ -39,6 +55,14 @@ export function HyperlinkDialog({
         </Typography>
         <Typography variant="bodyMedium" component="p" sx={{ wordBreak: 'break-all', mt: 1 }}>
           {shown}?
+        </Typography>
+        <Typography
+          variant="bodyLarge"
+          component="p"
+          data-testid="link-host"
+          sx={{ wordBreak: 'break-all', mt: 1, fontWeight: 700 }}
+        >
+          {shown === null ? '' : displayHost(shown)}
         </Typography>
       </DialogContent>
       <DialogActions>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserLinkHandoff, openExternal, setLinkHandoff } from './link_handoff';
-import { classifyAddress, classifyLink } from './links';
+import { classifyAddress, classifyLink, MAX_LINK_LENGTH } from './links';
 
 describe('classifyAddress', () => {
   it.each([
@@ -20,6 +20,45 @@ describe('classifyAddress', () => {
     ['', { kind: 'inert' }],
   ])('%j is %j', (address, target) => {
     expect(classifyAddress(address)).toEqual(target);
+  });
+
+  it.each([
+    // User-info would let a link pose as the host before the "@".
+    ['https://www.example.com@evil.example/', 'https://evil.example/'],
+    ['https://user:secret@example.org/a', 'https://example.org/a'],
+    // A host in another script travels in its ASCII form.
+    ['https://bücher.example/x', 'https://xn--bcher-kva.example/x'],
+  ])('a web address %j goes on as %j', (address, url) => {
+    expect(classifyAddress(address)).toEqual({ kind: 'web', url });
+  });
+
+  it.each([
+    ['mailto:shikshak@example.org', 'mailto:shikshak@example.org'],
+    [
+      'mailto:a@example.org?subject=Prashn%201&body=Namaste',
+      'mailto:a@example.org?subject=Prashn%201&body=Namaste',
+    ],
+    [
+      'mailto:a@example.org?cc=b@example.org&bcc=spy@evil.example&attach=/etc/passwd&SUBJECT=Hi',
+      'mailto:a@example.org?subject=Hi',
+    ],
+    ['mailto:a@example.org?to=hidden@evil.example&attachment=x', 'mailto:a@example.org'],
+    ['mailto:a@example.org,b@example.org', 'mailto:a@example.org,b@example.org'],
+    // An encoded "?" in the address part cannot smuggle fields in.
+    ['mailto:a@example.org%3Fattach%3Dx', null],
+    ['mailto:?to=a@example.org', null],
+  ])('an e-mail address %j goes on as %j, subject and body only', (address, url) => {
+    expect(classifyAddress(address)).toEqual(
+      url === null ? { kind: 'inert' } : { kind: 'mail', url },
+    );
+  });
+
+  it('ignores link data past the size a real link needs', () => {
+    const long = `https://example.org/${'a'.repeat(MAX_LINK_LENGTH)}`;
+    expect(classifyAddress(long)).toEqual({ kind: 'inert' });
+    expect(classifyLink({ rect: [0, 0, 1, 1], dest: 'x'.repeat(MAX_LINK_LENGTH + 1) })).toEqual({
+      kind: 'inert',
+    });
   });
 });
 

@@ -11,8 +11,39 @@ export type LinkTarget =
   | { kind: 'mail'; url: string }
   | { kind: 'inert' };
 
-/** Parses an address as a web or e-mail link; anything else is inert. */
+/** Link data past this many characters is ignored: no real link needs it, and a huge one stalls the page. */
+export const MAX_LINK_LENGTH = 8192;
+
+/** The only mail fields handed on: others can attach files (`attach=`) or add hidden recipients (`cc`, `bcc`). */
+const MAIL_FIELDS = new Set(['subject', 'body']);
+/** One plain address; anything else in the recipient part is not passed on. */
+const MAIL_ADDRESS = /^[^\s@?&,;:<>()"]+@[^\s@?&,;:<>()"]+$/;
+
+function mailLink(url: URL): LinkTarget {
+  let recipients: string[];
+  try {
+    recipients = decodeURIComponent(url.pathname).split(',');
+  } catch {
+    return { kind: 'inert' };
+  }
+  const addresses = recipients.map((r) => r.trim()).filter((r) => MAIL_ADDRESS.test(r));
+  if (addresses.length === 0) return { kind: 'inert' };
+  const fields = new URLSearchParams();
+  for (const [key, value] of url.searchParams) {
+    if (MAIL_FIELDS.has(key.toLowerCase())) fields.append(key.toLowerCase(), value);
+  }
+  const query = fields.toString().replace(/\+/g, '%20');
+  const to = addresses.map((a) => encodeURIComponent(a).replace(/%40/g, '@')).join(',');
+  return { kind: 'mail', url: `mailto:${to}${query ? `?${query}` : ''}` };
+}
+
+/**
+ * Parses an address as a web or e-mail link; anything else is inert. A web
+ * address loses its user-info (`user:pass@`), which would let a link pose as
+ * another host; a mail address keeps its recipients, subject and body only.
+ */
 export function classifyAddress(address: string): LinkTarget {
+  if (address.length > MAX_LINK_LENGTH) return { kind: 'inert' };
   let url: URL;
   try {
     url = new URL(address.trim());
@@ -22,9 +53,12 @@ export function classifyAddress(address: string): LinkTarget {
   switch (url.protocol) {
     case 'http:':
     case 'https:':
-      return url.hostname === '' ? { kind: 'inert' } : { kind: 'web', url: url.href };
+      if (url.hostname === '') return { kind: 'inert' };
+      url.username = '';
+      url.password = '';
+      return { kind: 'web', url: url.href };
     case 'mailto:':
-      return url.pathname.length > 0 ? { kind: 'mail', url: url.href } : { kind: 'inert' };
+      return mailLink(url);
     default:
       return { kind: 'inert' };
   }
@@ -32,6 +66,7 @@ export function classifyAddress(address: string): LinkTarget {
 
 export function classifyLink(link: PageLink): LinkTarget {
   const dest = link.dest;
+  if (typeof dest === 'string' && dest.length > MAX_LINK_LENGTH) return { kind: 'inert' };
   if (typeof dest === 'string' ? dest.length > 0 : Array.isArray(dest) && dest.length > 0) {
     return { kind: 'internal', dest };
   }

@@ -21,6 +21,8 @@ export class PageStrip {
     pageHost: Omit<PageHost, 'elementOf'>,
     linkHost: LinkHost,
     private readonly layout: () => PageLayout,
+    /** Zoom-1 pixels of content above the strip's top: past the browser's height limit the strip is a window. */
+    private readonly windowTop: () => number = () => 0,
   ) {
     const host: PageHost = { ...pageHost, elementOf: (index) => this.elementOf(index) };
     this.pages = Array.from({ length: count }, (_, i) => new PageView(i, host));
@@ -31,9 +33,8 @@ export class PageStrip {
   elementOf(index: number): HTMLDivElement {
     const view = this.pages[index]!;
     if (view.element !== null) return view.element;
-    const layout = this.layout();
     const element = view.createElement(this.strip.ownerDocument, this.pages.length);
-    view.place(layout.top(index), layout.width, layout.height(index));
+    this.placeOne(view);
     const next = this.pages.slice(index + 1).find((p) => p.element !== null)?.element ?? null;
     this.strip.insertBefore(element, next);
     return element;
@@ -55,10 +56,13 @@ export class PageStrip {
 
   /** Places every made page element for the current layout. */
   place(): void {
+    for (const page of this.pages) this.placeOne(page);
+  }
+
+  private placeOne(page: PageView): void {
     const layout = this.layout();
-    for (const page of this.pages) {
-      page.place(layout.top(page.index), layout.width, layout.height(page.index));
-    }
+    const top = layout.top(page.index) - this.windowTop();
+    page.place(top, layout.width, layout.height(page.index));
   }
 
   release(): void {

@@ -195,6 +195,20 @@ describe('PdfViewer password request', () => {
     },
   );
 
+  it('CANCEL ends the loading face even when the load never settles after it is given up', async () => {
+    const user = userEvent.setup();
+    const load = loading();
+    load.destroy.mockImplementation(() => {});
+    mount();
+    act(() => load.ask(() => {}, false));
+    await user.click(screen.getByRole('button', { name: 'OPEN' }));
+    await user.click(screen.getByRole('button', { name: 'CANCEL' }));
+    await flush();
+    expect(load.destroy).toHaveBeenCalled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(region()).toHaveAttribute('data-phase', 'failed');
+  });
+
   it('on a large screen the same texts stand inside the reader, not in a dialog', () => {
     const load = loading();
     mount('assets/pdf/ch1.pdf', screenOf(1024, 1366));

@@ -48,6 +48,9 @@ export const SLOW_DOWNLOAD_MS = 300;
 
 type Progress = { loaded: number; total: number | null };
 
+/** Page 1 shows first at this share of its sharpness, and sharp right after. */
+const QUICK_FIRST_DRAW = 0.5;
+
 // Plain styles: the reader's frame is on the path to the first page, so it costs no style engine work.
 const FRAME: CSSProperties = {
   position: 'relative',
@@ -132,9 +135,11 @@ export function PdfViewer({
     });
     // Small, and wanted only once the first page is drawn: it loads beside the document.
     const pageText = loadPageText(pageTextUrl(url));
+    // Giving up on the password ends the loading face at once, whatever pdf.js is still doing.
     cancelLoadRef.current = () => {
       setPassword(null);
       loading.destroy();
+      setState({ url, attempt, phase: 'failed' });
     };
     setProgress(null);
     setSlow(false);
@@ -151,6 +156,7 @@ export function PdfViewer({
           initialPlace: placeRef.current.initialPlace ?? null,
           onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
           pageText,
+          quickFirstDraw: QUICK_FIRST_DRAW,
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {

@@ -20,6 +20,7 @@ import type { LiveCanvas } from './page_view';
 import { ScrollBox } from './scroll_box';
 import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM, type PdfViewerSettings } from './settings';
 import { TouchInput } from './touch_input';
+import { WindowedScroll } from './windowed_scroll';
 import { clampScroll, zoomAbout, type ScrollOffset } from './zoom';
 
 export type { ExternalLink } from './link_layer';
@@ -37,6 +38,8 @@ export interface ReaderViewOptions {
   initialPlace?: ReaderPlace | null;
   /** Told whenever the place in view changes. */
   onPlaceChange?: (place: ReaderPlace) => void;
+  /** Below 1: the first page shows first at this share of its sharpness, then sharp at once. */
+  quickFirstDraw?: number;
   /** Each page's text, for assistive technology and link names; null when there is none. */
   pageText?: Promise<readonly PageText[] | null>;
 }
@@ -54,6 +57,8 @@ export class ReaderView {
   private readonly strip: HTMLDivElement;
   private readonly pages: PageStrip;
   private layout: PageLayout;
+  /** Past the browser's height limit the strip is a window onto the content. */
+  private readonly scroll: WindowedScroll;
   private zoom: number;
   private readonly drawing: DrawScheduler;
   private readonly touch: TouchInput;
@@ -79,7 +84,17 @@ export class ReaderView {
     const { signal } = this.abort;
     const start = options.initialPlace ?? null;
     this.zoom = clampZoom(start?.zoom ?? settings.initialZoomLevel);
-    this.box = new ScrollBox(host, signal, () => this.requestUpdate());
+    this.box = new ScrollBox(host, signal, () => {
+      this.scroll.follow();
+      this.requestUpdate();
+    });
+    this.scroll = new WindowedScroll({
+      box: this.box,
+      layout: () => this.layout,
+      zoom: () => this.zoom,
+      viewHeight: () => this.viewSize().height,
+      moved: () => this.pages.place(),
+    });
     this.scroller = this.box.scroller;
     this.strip = this.box.strip;
 
@@ -111,6 +126,7 @@ export class ReaderView {
         afterTap: (activate) => this.touch.afterTap(activate),
       },
       () => this.layout,
+      () => this.scroll.base,
     );
     this.pages.pages[0]!.page = first;
     this.drawing = new DrawScheduler(
@@ -127,14 +143,20 @@ export class ReaderView {
       start !== null
         ? offsetOfPlace(this.layout, start, this.zoom)
         : { left: settings.initialScrollOffset.x, top: settings.initialScrollOffset.y };
-    this.box.scrollTo(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
+    this.scroll.scrollTo(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
 
     this.touch = new TouchInput(this.scroller, this.strip, signal, {
       zoom: () => this.zoom,
       doubleTapEnabled: () => settings.enableDoubleTapZooming,
       onDoubleTap: (at) => this.onDoubleTap(at),
       onPinchEnd: (frame, zoom, scroll) =>
-        this.setZoom(frame.zoom, zoom, scroll, frame.origin, frame.midpoint),
+        this.setZoom(
+          frame.zoom,
+          zoom,
+          this.scroll.toContent(scroll, zoom),
+          frame.origin,
+          frame.midpoint,
+        ),
     });
     this.desktop = new DesktopInput(this.scroller, this.strip, signal, {
       zoom: () => this.zoom,
@@ -189,7 +211,7 @@ export class ReaderView {
     const { style } = this.strip;
     style.setProperty('--z', String(this.zoom));
     style.width = `${this.layout.width * this.zoom}px`;
-    style.height = `${this.layout.totalHeight * this.zoom}px`;
+    this.scroll.sizeStrip(style);
     this.scroller.dataset.zoom = String(Math.round(this.zoom * 1000) / 1000);
   }
 
@@ -206,7 +228,7 @@ export class ReaderView {
 
   /** Relayout with new page sizes or width, keeping the page point at the top of the view. */
   private relayout(sizes: readonly PageSize[], width: number): void {
-    const anchor = this.layout.anchorAt(this.scroller.scrollTop / this.zoom);
+    const anchor = this.layout.anchorAt(this.scroll.offset().top / this.zoom);
     // A narrower strip than the view may already have pulled the offset in: use the one last seen.
     const left =
       width !== this.layout.width && this.place !== null
@@ -214,7 +236,7 @@ export class ReaderView {
         : this.scroller.scrollLeft / (this.layout.width * this.zoom || 1);
     this.layout = new PageLayout(sizes, width, this.layout.gap);
     this.applyLayout();
-    this.box.scrollTo(
+    this.scroll.scrollTo(
       clampScroll(
         { left: left * width * this.zoom, top: this.layout.offsetOf(anchor) * this.zoom },
         this.contentSize(),
@@ -237,7 +259,7 @@ export class ReaderView {
   /** Notes the place in view, unless a resize is underway (the offsets are not yet the new layout's). */
   private notePlace(): void {
     if (Math.abs(this.viewSize().width - this.layout.width) > 0.5 && this.place !== null) return;
-    const place = placeAt(this.layout, this.box.offset, this.zoom);
+    const place = placeAt(this.layout, this.scroll.offset(), this.zoom);
     if (samePlace(this.place, place)) return;
     this.place = place;
     this.options.onPlaceChange?.(place);
@@ -254,14 +276,14 @@ export class ReaderView {
       this.zoom,
       this.viewSize(),
     );
-    this.scroller.scrollTop = offset.top;
+    this.scroll.scrollTopTo(offset.top);
   }
 
   // ---- zoom -------------------------------------------------------------------
 
   private onDoubleTap(at: Point): void {
     const to = this.zoom > MIN_ZOOM + ZOOM_EPSILON ? MIN_ZOOM : DOUBLE_TAP_ZOOM;
-    this.setZoom(to, this.zoom, this.box.offset, at, at);
+    this.setZoom(to, this.zoom, this.scroll.offset(), at, at);
   }
 
   /** Commits a zoom: the strip point under `focal` at zoom `from` lands under `target`. */
@@ -284,7 +306,7 @@ export class ReaderView {
     });
     this.zoom = zoom;
     this.applyZoom();
-    this.box.scrollTo(offset);
+    this.scroll.scrollTo(offset);
     this.box.rest();
     this.update();
   }
@@ -292,7 +314,7 @@ export class ReaderView {
   // ---- drawing ----------------------------------------------------------------
 
   private geometry(): ViewGeometry {
-    return { layout: this.layout, zoom: this.zoom, ...this.box.offset, view: this.viewSize() };
+    return { layout: this.layout, zoom: this.zoom, ...this.scroll.offset(), view: this.viewSize() };
   }
 
   private requestUpdate(): void {
@@ -312,7 +334,8 @@ export class ReaderView {
     const near = new Set(this.layout.pagesIn((top - margin) / z, (top + view.height + margin) / z));
     for (const i of near) this.pages.elementOf(i);
     this.notePlace();
-    this.drawing.update(visible, near, this.box.settled);
+    const quick = this.firstPageDrawn ? 1 : (this.options.quickFirstDraw ?? 1);
+    this.drawing.update(visible, near, this.box.settled, quick);
     // Text and links wait for the first page, so that they do not hold it up.
     if (!this.firstPageDrawn || this.text === undefined) return;
     for (const i of near) {

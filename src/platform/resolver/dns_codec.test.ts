@@ -8,10 +8,16 @@ import {
   encodeQuery,
   fromBase64Url,
   labelsOf,
+  MAX_POINTER_HOPS,
   RecordType,
   toBase64Url,
 } from './dns_codec';
 import { InternetAddress } from './internet_address';
+import {
+  pointerChain,
+  worstAcceptedChain,
+  worstPointerChain,
+} from '../../../scripts/fixtures/dns_answers';
 
 const hex = (text: string) =>
   Uint8Array.from(text.match(/[0-9a-f]{2}/gi) ?? [], (h) => parseInt(h, 16));
@@ -238,5 +244,30 @@ describe('decoding refuses malformed answers', () => {
         expect(error).toBeInstanceOf(DnsFormatError);
       }
     }
+  });
+});
+
+describe('compression pointers are bounded per name', () => {
+  it('follows a chain of as many hops as a sound name can need, and refuses one more', () => {
+    const names = decodeMessage(pointerChain(MAX_POINTER_HOPS, 1)).questions.map((q) => q.name);
+    expect(names).toHaveLength(MAX_POINTER_HOPS + 1);
+    expect(new Set(names)).toEqual(new Set(['a']));
+    expect(() => decodeMessage(pointerChain(MAX_POINTER_HOPS + 1, 1))).toThrow(
+      /too many compression pointers/,
+    );
+  });
+
+  it('refuses the 64 kB answer of names at the end of the longest chain, at the first name past the cap', () => {
+    const worst = worstPointerChain();
+    expect(worst.length).toBeGreaterThan(65_000);
+    expect(() => decodeMessage(worst)).toThrow(/too many compression pointers/);
+  });
+
+  it('decodes the costliest answer it accepts: thousands of names, most of them far down a chain', () => {
+    const bytes = worstAcceptedChain(MAX_POINTER_HOPS);
+    expect(bytes.length).toBeGreaterThan(65_000);
+    const message = decodeMessage(bytes);
+    expect(message.questions.length).toBeGreaterThan(10_000);
+    expect(message.questions.every((q) => q.name === 'a')).toBe(true);
   });
 });

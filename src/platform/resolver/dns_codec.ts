@@ -10,6 +10,13 @@ export const Rcode = { NOERROR: 0, FORMERR: 1, SERVFAIL: 2, NXDOMAIN: 3, NOTIMP:
 
 const HEADER_LENGTH = 12;
 const MAX_NAME_LENGTH = 255;
+/**
+ * A name holds at most 127 labels, and each hop of a sound name leads to at
+ * least one, so more hops than that are refused. With this cap and the memo
+ * of tails below, a 64 kB answer of pointer chains costs no more than one of
+ * plain names; without them each name could walk the whole chain again.
+ */
+export const MAX_POINTER_HOPS = 127;
 const MAX_MESSAGE_LENGTH = 65535;
 /** Longer alias chains than this are treated as a loop. */
 const MAX_CNAME_CHAIN = 16;
@@ -214,42 +221,110 @@ export function encodeQuery(name: string, type: number, id = 0): Uint8Array {
 
 // ---- decoding -------------------------------------------------------------
 
-/** Reads a possibly compressed name at `start`; returns it and the offset just after it. */
-function readName(bytes: Uint8Array, start: number): { name: string; end: number } {
+/** A name's tail from a jump target on, as an earlier name of the message read it. */
+interface Suffix {
+  /** Its labels joined by dots ('' for the root alone). */
+  text: string;
+  /** Wire length of its labels, the root byte left out. */
+  length: number;
+  hops: number;
+  /** One past the last byte it was read from. */
+  reach: number;
+}
+
+/** Tails already read in one message, by the offset a pointer names. */
+type SuffixMemo = Map<number, Suffix>;
+
+interface Jump {
+  target: number;
+  labels: number;
+  length: number;
+  hops: number;
+}
+
+/**
+ * Reads a possibly compressed name at `start`; returns it and the offset just
+ * after it. A tail that an earlier name reached through the same pointer
+ * target comes from `memo`, so a name costs its own labels, not the chain
+ * behind it again.
+ */
+function readName(
+  bytes: Uint8Array,
+  start: number,
+  memo: SuffixMemo,
+): { name: string; end: number } {
   const labels: string[] = [];
+  let jumps: Jump[] | null = null;
   let pos = start;
   let end = -1;
   // Each pointer must go strictly before the previous jump's target, so the walk always ends.
   let limit = start;
-  let wireLength = 1;
+  let length = 0;
+  let hops = 0;
+  let reach = start;
+  let tail: Suffix | null = null;
   for (;;) {
     if (pos >= bytes.length) throw new DnsFormatError('name runs past the end');
-    const length = bytes[pos]!;
-    if (length === 0) {
+    const size = bytes[pos]!;
+    if (size === 0) {
       if (end < 0) end = pos + 1;
+      reach = Math.max(reach, pos + 1);
       break;
     }
-    const kind = length & 0xc0;
+    const kind = size & 0xc0;
     if (kind === 0xc0) {
       if (pos + 1 >= bytes.length) throw new DnsFormatError('pointer runs past the end');
-      const target = ((length & 0x3f) << 8) | bytes[pos + 1]!;
+      const target = ((size & 0x3f) << 8) | bytes[pos + 1]!;
       if (target >= limit) throw new DnsFormatError('compression pointer does not point back');
+      if (++hops > MAX_POINTER_HOPS) throw new DnsFormatError('too many compression pointers');
       if (end < 0) end = pos + 2;
+      reach = Math.max(reach, pos + 2);
+      const known = memo.get(target);
+      // A tail read in a longer view of the message is not taken for a shorter one.
+      if (known !== undefined && known.reach <= bytes.length) {
+        tail = known;
+        break;
+      }
+      (jumps ??= []).push({ target, labels: labels.length, length, hops });
       pos = limit = target;
       continue;
     }
     if (kind !== 0) throw new DnsFormatError('reserved label type');
-    if (pos + 1 + length > bytes.length) throw new DnsFormatError('label runs past the end');
-    wireLength += length + 1;
-    if (wireLength > MAX_NAME_LENGTH) throw new DnsFormatError('name too long');
-    labels.push(labelText(bytes.subarray(pos + 1, pos + 1 + length)));
-    pos += 1 + length;
+    if (pos + 1 + size > bytes.length) throw new DnsFormatError('label runs past the end');
+    length += size + 1;
+    if (length + 1 > MAX_NAME_LENGTH) throw new DnsFormatError('name too long');
+    labels.push(labelText(bytes.subarray(pos + 1, pos + 1 + size)));
+    pos += 1 + size;
+    reach = Math.max(reach, pos);
   }
-  return { name: labels.join('.'), end };
+  if (tail !== null) {
+    length += tail.length;
+    hops += tail.hops;
+    reach = Math.max(reach, tail.reach);
+    if (length + 1 > MAX_NAME_LENGTH) throw new DnsFormatError('name too long');
+    if (hops > MAX_POINTER_HOPS) throw new DnsFormatError('too many compression pointers');
+  }
+  const textFrom = (from: number): string => {
+    const own = from === 0 ? labels.join('.') : labels.slice(from).join('.');
+    if (tail === null || tail.text === '') return own;
+    return own === '' ? tail.text : `${own}.${tail.text}`;
+  };
+  if (jumps !== null) {
+    for (const jump of jumps) {
+      memo.set(jump.target, {
+        text: textFrom(jump.labels),
+        length: length - jump.length,
+        hops: hops - jump.hops,
+        reach,
+      });
+    }
+  }
+  return { name: textFrom(0), end };
 }
 
 class Reader {
   pos = HEADER_LENGTH;
+  private readonly memo: SuffixMemo = new Map();
   constructor(private readonly bytes: Uint8Array) {}
 
   private need(n: number): void {
@@ -268,7 +343,7 @@ class Reader {
   }
 
   name(): string {
-    const { name, end } = readName(this.bytes, this.pos);
+    const { name, end } = readName(this.bytes, this.pos, this.memo);
     this.pos = end;
     return name;
   }
@@ -295,7 +370,7 @@ class Reader {
       }
     }
     if (type === RecordType.CNAME) {
-      const target = readName(this.bytes.subarray(0, start + length), start);
+      const target = readName(this.bytes.subarray(0, start + length), start, this.memo);
       if (target.end !== start + length) throw new DnsFormatError('CNAME data is not one name');
       record.target = target.name;
     }
