@@ -106,10 +106,64 @@ describe('a chapter whose download fails', () => {
   });
 });
 
+/** The chunk that holds the reader's view: the one chapter screens load when first opened. */
+function viewerChunk(): string {
+  const name = readdirSync('dist/assets').find(
+    (file) =>
+      /^pdf-.*\.js$/.test(file) &&
+      /from"\.\/engine-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
+  );
+  if (name === undefined) throw new Error('no reader chunk in dist/assets');
+  return `/assets/${name}`;
+}
+
+/** The reader's code: its view, the engine, pdf.js and its worker. */
+function readerChunks(): string[] {
+  const rest = readdirSync('dist/assets')
+    .filter((file) => /^(engine-.*\.js|pdf-.*\.js|pdf\.worker.*\.mjs)$/.test(file))
+    .map((file) => `/assets/${file}`);
+  return [viewerChunk(), ...rest.filter((path) => path !== viewerChunk())];
+}
+
 describe('missing code', () => {
-  test('with every script refused, a card leaves the app bar and a message; the chapter opens once scripts load', async () => {
-    const { page, context, errors } = await session();
+  test("the splash tries the home screen's code again until it comes", async () => {
+    server.fault = (path) => (/\/assets\/homepage-[^/]*\.js$/.test(path) ? 'refuse' : null);
+    const before = server.requests.length;
+    const { page, context, errors } = await openApp(browser, {
+      base: server.url,
+      waitForHome: false,
+    });
     try {
+      await expect
+        .poll(() => server.requests.slice(before).some((p) => p.includes('/assets/homepage-')), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      server.fault = () => null;
+      await homeTitle(page).waitFor({ timeout: 20_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+
+  test('with every script refused, a card leaves the app bar and a message; the chapter opens once scripts load', async () => {
+    // The home screen's own code comes, and the reader's engine; its view, fetched ahead, does not.
+    const [view, ...engine] = readerChunks();
+    server.fault = (path) => (path === view ? 'refuse' : null);
+    const { page, context, errors } = await openApp(browser, { base: server.url });
+    try {
+      const asked = (path: string | undefined) => server.requests.some((p) => p === path);
+      await expect
+        .poll(
+          () => asked(view) && engine.some((path) => path.includes('/engine-') && asked(path)),
+          {
+            timeout: 20_000,
+          },
+        )
+        .toBe(true);
+      await page.waitForLoadState('networkidle');
       server.fault = (path) => (isScript(path) ? 'refuse' : null);
       await tapCard(page, 1);
       await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
@@ -128,28 +182,20 @@ describe('missing code', () => {
   });
 });
 
-/** The chunk that holds the reader's view: the one chapter screens load when first opened. */
-function viewerChunk(): string {
-  const name = readdirSync('dist/assets').find(
-    (file) =>
-      /^pdf-.*\.js$/.test(file) &&
-      /from"\.\/engine-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
-  );
-  if (name === undefined) throw new Error('no reader chunk in dist/assets');
-  return `/assets/${name}`;
-}
-
 describe('a stale deployment', () => {
   test('a chunk gone after a redeploy reloads the page once, and never loops', async () => {
-    const { page, context, errors } = await session();
+    // The reader's view was renamed by a deploy after this page loaded: its old name is gone.
+    const gone = viewerChunk();
+    server.fault = (path) => (path === gone ? 'missing' : null);
+    const { page, context, errors } = await openApp(browser, {
+      base: server.url,
+      waitForHome: false,
+    });
     try {
-      const gone = viewerChunk();
-      server.fault = (path) => (path === gone ? 'missing' : null);
       let loads = 0;
       page.on('load', () => loads++);
-      // The page may reload under a shown interstitial: no waiting on the chapter screen here.
-      await page.getByRole('list', { name: 'Chapters' }).getByRole('button').first().click();
-      await expect.poll(() => loads, { timeout: 15_000 }).toBe(1);
+      // The home screen fetches the reader's code while idle: its failure finds the new deploy.
+      await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
       await homeTitle(page).waitFor({ timeout: 15_000 });
       await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));
       // The page reloaded from this version once already: now it says so and stays.

@@ -66,8 +66,20 @@ describe('installed app', () => {
   test('in the first session, a chapter never opened opens and draws with every PDF request refused', async () => {
     server.fault = () => null;
     const { page, context, errors } = await installedSession();
-    server.fault = (path) => (isPdf(path) ? 'refuse' : null);
+    server.fault = (path) => (isPdf(path) || path.endsWith('.text.json') ? 'refuse' : null);
     try {
+      // The per-page text beside each PDF is stored with it.
+      const texts = await page.evaluate(async (chapters) => {
+        let found = 0;
+        for (const n of chapters) {
+          const url = new URL(`assets/pdf/ch${n}.text.json`, location.href).href;
+          for (const name of await caches.keys()) {
+            if ((await (await caches.open(name)).match(url)) !== undefined) found++;
+          }
+        }
+        return found;
+      }, CHAPTERS);
+      expect(texts).toBe(CHAPTERS.length);
       // No reload: the first install has taken over the page it was installed from.
       await openCard(page, 5);
       await firstPageDrawn(page);
@@ -127,6 +139,8 @@ describe('installed app', () => {
 
       await page.goBack();
       await homeTitle(page).waitFor();
+      // The chapter's route has left the stack before the next one comes.
+      await expect.poll(() => page.getByRole('button', { name: 'Back' }).count()).toBe(0);
       await openCard(page, 4);
       await firstPageDrawn(page);
       await expect.poll(async () => (await storedChapters(page)).includes(4)).toBe(true);

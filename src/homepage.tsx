@@ -10,6 +10,7 @@ import { requestDocument } from './platform/pdf/document_source';
 import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue } from './screens/science/catalogue';
+import { readerCode } from './screens/science/reader_code';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import { NoInternet } from './utilities/no_internet';
@@ -47,7 +48,7 @@ class _HomePageState {
     const model = lookup(context, ConnectivityProvider);
     void model.startMonitoring();
     // While the home screen idles, the reader's code comes in: after a tap only the document loads.
-    whenIdle(() => void import('./platform/pdf').catch(() => {}));
+    whenIdle(() => void readerCode().catch(() => {}));
   }
 
   build() {

@@ -119,6 +119,8 @@ describe('a fresh import', () => {
     const fresh = freshImport(load);
     await expect(fresh()).rejects.toThrow('offline');
     await expect(fresh()).resolves.toBe('module');
+    // Once loaded, every later call gets that module.
+    await expect(fresh()).resolves.toBe('module');
     expect(load).toHaveBeenCalledTimes(2);
   });
 

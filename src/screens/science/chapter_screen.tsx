@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { freshImport, recoverFromChunkFailure } from '../../platform/app';
+import { recoverFromChunkFailure } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
 import type { PdfViewerProps } from '../../platform/pdf';
 import type { ReaderPlace } from '../../platform/pdf/reader_place';
@@ -16,14 +16,14 @@ import { NoInternet } from '../../utilities/no_internet';
 import { bannerBar } from '../../widgets/banner_bar';
 import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
+import { readerCode } from './reader_code';
 
 /**
  * The one chapter reading screen; the twelve chapter classes differ only in
  * the document they pass. The body follows the connection status; the bars
  * are outside it, so an announcement rebuilds the body alone.
  */
-const viewerCode = freshImport(() => import('../../platform/pdf'));
-const loadViewer = () => lazy(() => viewerCode().then((m) => ({ default: m.PdfViewer })));
+const loadViewer = () => lazy(() => readerCode().then((m) => ({ default: m.PdfViewer })));
 // A lazy component keeps a failed import for good: "Try again" makes a new one.
 let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
 
