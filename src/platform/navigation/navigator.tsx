@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorContext, useBuildContext, type BuildContext } from '../state/build_context';
-import { requestFocus } from '../modal/modal_layer';
+import { requestFocus } from '../modal';
 import { browserBackChannel, type BackChannel } from '../back';
 import type { Route } from './route';
 import { RouteFailed } from './route_failed';

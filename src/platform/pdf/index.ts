@@ -8,7 +8,6 @@ export {
   type DownloadFailure,
 } from './document_source';
 export {
-  chapterViewerSettings,
   clampZoom,
   MIN_ZOOM,
   MAX_ZOOM,

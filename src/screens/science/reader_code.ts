@@ -1,4 +1,4 @@
-import { freshImport } from '../../platform/app/fresh_import';
+import { freshImport } from '../../platform/app';
 
 /**
  * The reader's code, one loader for the home screen (which fetches it while
