@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from './homepage';
+import { BannerAd } from './platform/ads';
 import { requestDocument } from './platform/pdf/document_source';
 import { requestFirstPage } from './platform/pdf/first_page';
 import { renderApp } from './test/app_harness';
@@ -17,26 +18,36 @@ let restore = () => {};
 afterEach(() => restore());
 
 describe('home screen', () => {
-  it('starts one interstitial load and the monitoring once, and one banner per build only', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const banners = vi.spyOn(AdmobHelper, 'getBannerAd');
-    const loads = vi.spyOn(AdmobHelper.prototype, 'craeteInterad');
-    const monitoring = vi.spyOn(ConnectivityProvider.prototype, 'startMonitoring');
-    const app = renderApp(() => <HomePage />);
-    restore = app.restore;
+  it.each([
+    { mode: 'a plain render', strict: false },
+    { mode: 'StrictMode', strict: true },
+  ])(
+    'starts one interstitial load and the monitoring once, and one banner per build only, in $mode',
+    async ({ strict }) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const banners = vi.spyOn(AdmobHelper, 'getBannerAd');
+      const bannerLoads = vi.spyOn(BannerAd.prototype, 'load');
+      const loads = vi.spyOn(AdmobHelper.prototype, 'craeteInterad');
+      const monitoring = vi.spyOn(ConnectivityProvider.prototype, 'startMonitoring');
+      const app = renderApp(() => <HomePage />, { strict });
+      restore = app.restore;
 
-    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    const cards = await screen.findAllByRole('button');
-    expect(cards).toHaveLength(12);
-    act(() => app.model().notifyListeners());
-    app.service.stream.add('mobile');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      const cards = await screen.findAllByRole('button');
+      expect(cards).toHaveLength(12);
+      act(() => app.model().notifyListeners());
+      app.service.stream.add('mobile');
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-    expect(banners).toHaveBeenCalledTimes(1);
-    expect(loads).toHaveBeenCalledTimes(1);
-    expect(monitoring).toHaveBeenCalledTimes(1);
-    expect(screen.getAllByRole('button')).toHaveLength(12);
-  });
+      expect(banners).toHaveBeenCalledTimes(1);
+      expect(bannerLoads).toHaveBeenCalledTimes(1);
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(monitoring).toHaveBeenCalledTimes(1);
+      // initState's work comes before the first build's banner.
+      expect(loads.mock.invocationCallOrder[0]).toBeLessThan(banners.mock.invocationCallOrder[0]!);
+      expect(screen.getAllByRole('button')).toHaveLength(12);
+    },
+  );
 
   it('opens the chapter of the tapped card, asking for the interstitial and starting its download and picture', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState, type ComponentType } from 'react';
+import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from './platform/app';
 import { useMediaQuery } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
@@ -28,11 +28,9 @@ import { SpinnerFace } from './widgets/spinner_face';
  */
 export function HomePage() {
   const context = useBuildContext();
-  const [state] = useState(() => {
-    const created = new _HomePageState();
-    created.initState(context);
-    return created;
-  });
+  const [state] = useState(() => new _HomePageState());
+  // Once the state is in the tree, and before the first build's banner (made in a passive effect).
+  useLayoutEffect(() => state.initState(context), [state, context]);
   return state.build();
 }
 
@@ -40,10 +38,16 @@ const CARD_IMAGE = 'assets/images/icon.png';
 const HEADER_IMAGE = 'assets/images/undraw_pilates_gpdb.png';
 const BAND_COLOR = '#F5CEB8';
 
+type ChapterRow = (typeof chapterCatalogue)[number];
+
 class _HomePageState {
   readonly admobHelper = new AdmobHelper();
+  #initialized = false;
 
+  /** Runs once per state, however often React runs the effect that calls it (StrictMode). */
   initState(context: BuildContext): void {
+    if (this.#initialized) return;
+    this.#initialized = true;
     this.admobHelper.craeteInterad();
     // This lookup does not subscribe: announcements reach the screen only through pageUI's consumer.
     const model = lookup(context, ConnectivityProvider);
@@ -62,7 +66,10 @@ class _HomePageState {
       <Consumer
         type={ConnectivityProvider}
         builder={(context, model) => (
-          <HomeBody context={context} isOnline={model.isOnline} state={this} />
+          <HomeBody
+            isOnline={model.isOnline}
+            onOpen={(row) => this.openChapter(context, row.screen, row.asset)}
+          />
         )}
       />
     );
@@ -83,28 +90,23 @@ class _HomePageState {
 }
 
 interface HomeBodyProps {
-  context: BuildContext;
   isOnline: boolean | undefined;
-  state: _HomePageState;
+  /** A card's tap: opens the chapter of that catalogue row. */
+  onOpen: (chapter: ChapterRow) => void;
 }
 
 /** Reads the media query first, so that every face follows rotations and resizes. */
-function HomeBody({ context, isOnline, state }: HomeBodyProps) {
+function HomeBody({ isOnline, onOpen }: HomeBodyProps) {
   const media = useMediaQuery();
   if (isOnline === undefined) return <SpinnerFace />;
   if (!isOnline) return <NoInternet />;
-  return <HomeContent screenHeight={media.size.height} context={context} state={state} />;
+  return <HomeContent screenHeight={media.size.height} onOpen={onOpen} />;
 }
 
 function HomeContent({
   screenHeight,
-  context,
-  state,
-}: {
-  screenHeight: number;
-  context: BuildContext;
-  state: _HomePageState;
-}) {
+  onOpen,
+}: { screenHeight: number } & Pick<HomeBodyProps, 'onOpen'>) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box
@@ -176,11 +178,7 @@ function HomeContent({
           >
             {chapterCatalogue.map((row) => (
               <Box component="li" key={row.chapter} sx={{ aspectRatio: '0.85', minWidth: 0 }}>
-                <CategoryCard
-                  imagePath={CARD_IMAGE}
-                  title={row.title}
-                  onTap={() => state.openChapter(context, row.screen, row.asset)}
-                />
+                <CategoryCard imagePath={CARD_IMAGE} title={row.title} onTap={() => onOpen(row)} />
               </Box>
             ))}
           </Box>

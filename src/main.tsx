@@ -1,6 +1,6 @@
 import './fonts';
 import { useTheme } from '@mui/material/styles';
-import { lazy, useState } from 'react';
+import { lazy, StrictMode, useState } from 'react';
 import { easeInCirc } from './platform/animation';
 import {
   afterFirstFrame,
@@ -55,9 +55,12 @@ export function MyApp() {
       backgroundColor="#FFFFFF"
     />
   ));
+  const app = <MaterialApp title="Tovrika" theme={theme} locale="en-US" home={splash} />;
   return (
     <ChangeNotifierProvider type={ConnectivityProvider} create={() => new ConnectivityProvider()}>
-      <MaterialApp title="Tovrika" theme={theme} locale="en-US" home={splash} />
+      {/* Development checks that no render starts work twice. The scope stays outside: its one
+          model is disposed with it, and a simulated remount would end the process's monitoring. */}
+      {import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app}
     </ChangeNotifierProvider>
   );
 }

@@ -42,8 +42,8 @@ export const deepImports: readonly DeepImport[] = [
   {
     name: 'document-ahead',
     from: '^src/homepage(\\.test)?\\.tsx$',
-    to: '^src/platform/pdf/(asset_url|document_source)\\.ts$',
-    why: "the home screen fetches documents ahead; the pdf index is the reader's lazy chunk",
+    to: '^src/platform/pdf/(asset_url|document_source|first_page)\\.ts$',
+    why: "the home screen fetches documents and page 1 ahead; the pdf index is the reader's lazy chunk",
   },
   {
     name: 'chapter-cache-names',

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import {
   BroadcastStream,
   overrideConnectivityForTesting,
@@ -35,7 +35,8 @@ const phone: MediaQueryData = {
   devicePixelRatio: 2.625,
 };
 
-export function renderApp(page: () => ReactNode) {
+/** `strict` renders below the scope in StrictMode, as the development build does. */
+export function renderApp(page: () => ReactNode, { strict = false } = {}) {
   const service = new TestConnectivity();
   overrideConnectivityForTesting(service);
   overrideResolverForTesting({
@@ -43,16 +44,19 @@ export function renderApp(page: () => ReactNode) {
   });
   let model: ConnectivityProvider | undefined;
   const media: MediaSource = { read: () => phone, listen: () => () => {} };
+  const app = (
+    <ThemeProvider theme={buildAppTheme()}>
+      <MediaQueryProvider source={media}>
+        <Navigator initialRoute={new MaterialPageRoute({ builder: page })} />
+      </MediaQueryProvider>
+    </ThemeProvider>
+  );
   const view = render(
     <ChangeNotifierProvider
       type={ConnectivityProvider}
       create={() => (model = new ConnectivityProvider())}
     >
-      <ThemeProvider theme={buildAppTheme()}>
-        <MediaQueryProvider source={media}>
-          <Navigator initialRoute={new MaterialPageRoute({ builder: page })} />
-        </MediaQueryProvider>
-      </ThemeProvider>
+      {strict ? <StrictMode>{app}</StrictMode> : app}
     </ChangeNotifierProvider>,
   );
   return {

@@ -81,6 +81,8 @@ export class ConnectivityProvider extends ChangeNotifier {
   }
 
   private async _onConnectivityChanged(result: ConnectivityResult): Promise<void> {
+    // The rule of announcements: a subscription cancelled during one still hears it.
+    if (this.isDisposed) return;
     const event = ++this._latestEvent;
     this._stopRetrying();
     if (result === 'none') {

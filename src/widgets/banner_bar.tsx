@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { AdWidget } from '../platform/ads';
+import { useEffect, useRef, useState } from 'react';
+import { AdWidget, type BannerAd } from '../platform/ads';
 import { AdmobHelper } from '../utilities/admobhelper';
 
 let nextKey = 0;
@@ -7,15 +8,29 @@ let nextKey = 0;
 /**
  * The bottom strip of a screen build: a fresh banner whose load starts before
  * it meets its ad view, a fresh key so that no earlier ad view is reused, in a
- * container 50 high across the full width. Call it once per screen build.
+ * container 50 high across the full width. Call it once per screen build; the
+ * call itself is pure, and the banner is made when the build is committed.
  */
 export function bannerBar() {
-  const banner = AdmobHelper.getBannerAd();
-  void banner.load();
-  const key = `banner-${++nextKey}`;
+  return <BannerBar build={{}} />;
+}
+
+/** `build` is new on every build of the screen and the same on every render of one. */
+function BannerBar({ build }: { build: object }) {
+  const [shown, setShown] = useState<{ banner: BannerAd; key: string } | null>(null);
+  const servedBuild = useRef<object | null>(null);
+  // A passive effect, so that a screen's own layout-time start-up (the home screen's initState)
+  // comes first. StrictMode's second run of it finds the build already served.
+  useEffect(() => {
+    if (servedBuild.current === build) return;
+    servedBuild.current = build;
+    const banner = AdmobHelper.getBannerAd();
+    void banner.load();
+    setShown({ banner, key: `banner-${++nextKey}` });
+  }, [build]);
   return (
     <Box sx={{ height: 50, width: '100%' }}>
-      <AdWidget key={key} ad={banner} />
+      {shown && <AdWidget key={shown.key} ad={shown.banner} />}
     </Box>
   );
 }

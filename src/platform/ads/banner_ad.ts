@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import type { LoadAdError } from './errors';
 import { requestAd } from './network';
 import type { AdCreative, AdRequest, AdSize, BannerAdListener } from './types';
@@ -27,7 +28,7 @@ export class BannerAd {
   private _creative: AdCreative | null = null;
   private _load: Promise<void> | null = null;
   private readonly _abort = new AbortController();
-  private readonly _watchers = new Set<() => void>();
+  private readonly _watchers = new Listeners();
 
   constructor({ adUnitId, size, request, listener }: BannerAdOptions) {
     this.adUnitId = adUnitId;
@@ -73,8 +74,7 @@ export class BannerAd {
 
   /** For ad views: called on every change of `state`. */
   subscribe(watcher: () => void): () => void {
-    this._watchers.add(watcher);
-    return () => this._watchers.delete(watcher);
+    return this._watchers.add(watcher);
   }
 
   private async _run(): Promise<void> {
@@ -98,6 +98,6 @@ export class BannerAd {
 
   private _setState(state: BannerState): void {
     this._state = state;
-    for (const watcher of [...this._watchers]) watcher();
+    this._watchers.announce();
   }
 }

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import { linear, type Curve } from './curves';
 
 /**
@@ -20,8 +21,8 @@ export class AnimationController {
   private _frame: number | null = null;
   private _startTime: number | null = null;
   private _from = 0;
-  private readonly _listeners = new Set<(value: number) => void>();
-  private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
+  private readonly _listeners = new Listeners<[value: number]>();
+  private readonly _statusListeners = new Listeners<[status: AnimationStatus]>();
   private _disposed = false;
 
   constructor(private readonly _options: AnimationOptions) {}
@@ -41,13 +42,11 @@ export class AnimationController {
   }
 
   addListener(listener: (value: number) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   addStatusListener(listener: (status: AnimationStatus) => void): () => void {
-    this._statusListeners.add(listener);
-    return () => this._statusListeners.delete(listener);
+    return this._statusListeners.add(listener);
   }
 
   /**
@@ -122,12 +121,12 @@ export class AnimationController {
 
   private _emit(): void {
     const value = this.value;
-    for (const listener of [...this._listeners]) listener(value);
+    this._listeners.announce(value);
   }
 
   private _setStatus(status: AnimationStatus): void {
     if (this._status === status) return;
     this._status = status;
-    for (const listener of [...this._statusListeners]) listener(status);
+    this._statusListeners.announce(status);
   }
 }

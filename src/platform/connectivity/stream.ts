@@ -1,8 +1,10 @@
+import { Listeners } from '../listeners';
+
 /**
  * A minimal broadcast stream: any number of listeners share one source, each
  * with its own subscription. Values are delivered synchronously, in
- * subscription order; a listener that throws does not keep the value from the
- * others (its error is rethrown on its own, as an uncaught error).
+ * subscription order, by the rule of `Listeners` (subscriptions made or
+ * cancelled during a delivery, and listeners that throw).
  */
 export interface StreamSubscription {
   cancel(): void;
@@ -16,13 +18,10 @@ export interface Stream<T> {
   ): StreamSubscription;
 }
 
-interface Listener<T> {
-  onData: (value: T) => unknown;
-  onError?: (error: unknown) => void;
-}
+type Event<T> = { value: T } | { error: unknown };
 
 export class BroadcastStream<T> implements Stream<T> {
-  private readonly listeners = new Set<Listener<T>>();
+  private readonly listeners = new Listeners<[Event<T>]>();
 
   /** `onListen` runs when the first listener arrives, `onCancel` when the last one leaves. */
   constructor(private readonly hooks: { onListen?: () => void; onCancel?: () => void } = {}) {}
@@ -35,35 +34,28 @@ export class BroadcastStream<T> implements Stream<T> {
     onData: (value: T) => unknown,
     options: { onError?: (error: unknown) => void } = {},
   ): StreamSubscription {
-    const listener: Listener<T> = { onData, onError: options.onError };
-    this.listeners.add(listener);
+    const { onError } = options;
+    const remove = this.listeners.add((event) => {
+      if ('value' in event) onData(event.value);
+      else onError?.(event.error);
+    });
     if (this.listeners.size === 1) this.hooks.onListen?.();
+    let cancelled = false;
     return {
       cancel: () => {
-        if (this.listeners.delete(listener) && this.listeners.size === 0) this.hooks.onCancel?.();
+        if (cancelled) return;
+        cancelled = true;
+        remove();
+        if (this.listeners.size === 0) this.hooks.onCancel?.();
       },
     };
   }
 
   add(value: T): void {
-    this.deliver((listener) => listener.onData(value));
+    this.listeners.announce({ value });
   }
 
   addError(error: unknown): void {
-    this.deliver((listener) => listener.onError?.(error));
-  }
-
-  private deliver(call: (listener: Listener<T>) => void): void {
-    for (const listener of [...this.listeners]) {
-      // A listener cancelled by an earlier one in this round hears nothing more.
-      if (!this.listeners.has(listener)) continue;
-      try {
-        call(listener);
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    this.listeners.announce({ error });
   }
 }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Listeners } from '../listeners';
 import { NavigatorContext, useBuildContext, type BuildContext } from '../state';
 import { requestFocus } from '../modal';
 import { browserBackChannel, type BackChannel } from '../back';
@@ -30,7 +31,7 @@ export class NavigatorState {
   private _entries: Entry[];
   private _mounted = false;
   private _snapshot: readonly Entry[];
-  private readonly _subscribers = new Set<() => void>();
+  private readonly _subscribers = new Listeners();
 
   constructor(
     initialRoute: Route,
@@ -110,8 +111,7 @@ export class NavigatorState {
 
   /** @internal */
   subscribe(onChange: () => void): () => void {
-    this._subscribers.add(onChange);
-    return () => this._subscribers.delete(onChange);
+    return this._subscribers.add(onChange);
   }
 
   /** @internal */
@@ -151,7 +151,7 @@ export class NavigatorState {
 
   private _changed(): void {
     this._snapshot = [...this._entries];
-    for (const subscriber of [...this._subscribers]) subscriber();
+    this._subscribers.announce();
   }
 
   private _assertMounted(operation: string): void {

@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { advance, withFakeFrames } from '../../test/frames';
 import { linear } from '../animation';
@@ -26,21 +27,27 @@ function scaleOf(text: string): number {
 }
 
 describe('AnimatedSplash', () => {
-  it('grows, holds 3000 ms from the end of the growth, then hands over once', async () => {
-    render(<Navigator initialRoute={new MaterialPageRoute({ builder: () => splash })} />);
-    expect(scaleOf('picture')).toBe(0);
-    await advance(400);
-    expect(scaleOf('picture')).toBeGreaterThan(0.3);
-    await advance(450);
-    expect(scaleOf('picture')).toBe(1);
-    await advance(2900);
-    expect(screen.queryByText('next screen')).toBeNull();
-    await advance(200);
-    expect(screen.getByText('next screen')).toBeInTheDocument();
-    await advance(300);
-    // The splash route has left the stack.
-    expect(screen.queryByText('picture')).toBeNull();
-  });
+  it.each([
+    { mode: 'a plain render', wrap: (node: ReactNode) => node },
+    { mode: 'StrictMode', wrap: (node: ReactNode) => <StrictMode>{node}</StrictMode> },
+  ])(
+    'grows, holds 3000 ms from the end of the growth, then hands over once, in $mode',
+    async ({ wrap }) => {
+      render(wrap(<Navigator initialRoute={new MaterialPageRoute({ builder: () => splash })} />));
+      expect(scaleOf('picture')).toBe(0);
+      await advance(400);
+      expect(scaleOf('picture')).toBeGreaterThan(0.3);
+      await advance(450);
+      expect(scaleOf('picture')).toBe(1);
+      await advance(2900);
+      expect(screen.queryByText('next screen')).toBeNull();
+      await advance(200);
+      expect(screen.getByText('next screen')).toBeInTheDocument();
+      await advance(300);
+      // The splash route has left the stack.
+      expect(screen.queryByText('picture')).toBeNull();
+    },
+  );
 
   it('logs one line and stays when the hand-over fails', async () => {
     const log = captureDebugLog();

@@ -79,13 +79,19 @@ export function AnimatedSplash(props: AnimatedSplashProps) {
     };
   }, [animation, duration, pageSplash]);
 
-  useEffect(
-    () => () => {
-      animation.reset();
-      animation.dispose();
-    },
-    [animation],
-  );
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // Deferred, so that an unmount and remount in one turn (StrictMode) keeps the animation.
+      queueMicrotask(() => {
+        if (mounted.current) return;
+        animation.reset();
+        animation.dispose();
+      });
+    };
+  }, [animation]);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: backgroundColor }}>

@@ -22,6 +22,7 @@ export function startPageSplash(win: Window & typeof globalThis = window): PageS
   const doc = win.document;
   const picture = doc.querySelector<HTMLImageElement>('img[data-page-splash]');
   const scaled = picture?.parentElement?.parentElement ?? null;
+  // Called once each, at the start; not `Listeners`, since this script imports nothing.
   const listeners: ((startedAt: number) => void)[] = [];
   let adopted = false;
 

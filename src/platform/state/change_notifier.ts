@@ -1,16 +1,19 @@
+import { Listeners } from '../listeners';
+
 /**
  * A model that announces changes to its listeners. Every announcement reaches
  * every listener, whether or not any value changed: listeners decide what an
- * announcement means.
+ * announcement means. Listeners added, removed or throwing during an
+ * announcement follow the rule of `Listeners`.
  */
 export type Listener = () => void;
 
 export class ChangeNotifier {
-  private _listeners: Listener[] = [];
+  private readonly _listeners = new Listeners();
   private _disposed = false;
 
   get hasListeners(): boolean {
-    return this._listeners.length > 0;
+    return this._listeners.size > 0;
   }
 
   get isDisposed(): boolean {
@@ -19,24 +22,22 @@ export class ChangeNotifier {
 
   addListener(listener: Listener): void {
     this._assertNotDisposed('addListener');
-    this._listeners.push(listener);
+    this._listeners.add(listener);
   }
 
   /** Removes one registration of `listener`; unknown listeners are ignored. */
   removeListener(listener: Listener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    this._listeners.remove(listener);
   }
 
   notifyListeners(): void {
     this._assertNotDisposed('notifyListeners');
-    // A snapshot, so that listeners may add or remove listeners while being called.
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.announce();
   }
 
   dispose(): void {
     this._disposed = true;
-    this._listeners = [];
+    this._listeners.clear();
   }
 
   private _assertNotDisposed(operation: string): void {

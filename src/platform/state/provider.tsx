@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Listeners } from '../listeners';
 import type { ChangeNotifier } from './change_notifier';
 import { ScopeContext, useBuildContext, type BuildContext, type ScopeEntry } from './build_context';
 
@@ -19,10 +20,10 @@ interface ProviderProps<T extends ChangeNotifier> {
 class Entry<T extends ChangeNotifier> implements ScopeEntry<T> {
   private _model: T | undefined;
   private _version = 0;
-  private readonly _subscribers = new Set<() => void>();
+  private readonly _subscribers = new Listeners();
   private readonly _onModelChange = () => {
     this._version++;
-    for (const subscriber of [...this._subscribers]) subscriber();
+    this._subscribers.announce();
   };
 
   constructor(
@@ -41,8 +42,7 @@ class Entry<T extends ChangeNotifier> implements ScopeEntry<T> {
   }
 
   subscribe(onAnnouncement: () => void): () => void {
-    this._subscribers.add(onAnnouncement);
-    return () => this._subscribers.delete(onAnnouncement);
+    return this._subscribers.add(onAnnouncement);
   }
 
   version(): number {

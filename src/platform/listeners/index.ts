@@ -1,0 +1,1 @@
+export { Listeners, type ErrorReporter } from './listeners';
