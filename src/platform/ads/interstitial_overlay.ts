@@ -5,8 +5,8 @@
  * through the CSSOM, which a strict CSP allows). The creative sits in a
  * sandboxed frame; the close button is ours, outside it.
  */
-import { openModalLayer } from '../modal/modal_layer';
-import { interceptSystemBack } from '../navigation/back_channel';
+import { openModalLayer } from '../modal';
+import { interceptSystemBack } from '../back';
 import { CREATIVE_SANDBOX, type AdCreative } from './types';
 
 export const OVERLAY_Z_INDEX = 2147483000;

@@ -1,3 +1,2 @@
 export { Navigator, NavigatorState, navigatorOf } from './navigator';
 export { Route, MaterialPageRoute, PageTransition, type PageTransitionType } from './route';
-export { browserBackChannel, interceptSystemBack, type BackChannel } from './back_channel';

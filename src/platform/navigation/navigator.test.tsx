@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { advance, withFakeFrames } from '../../test/frames';
 import { useBuildContext, type BuildContext } from '../state';
-import { interceptSystemBack } from './back_channel';
+import { interceptSystemBack } from '../back';
 import { BackButton } from './back_button';
 import { Navigator, navigatorOf, type NavigatorState } from './navigator';
 import { MaterialPageRoute, PageTransition } from './route';

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode
 import { Listeners } from '../listeners';
 import { NavigatorContext, useBuildContext, type BuildContext } from '../state/build_context';
 import { requestFocus } from '../modal/modal_layer';
-import { browserBackChannel, type BackChannel } from './back_channel';
+import { browserBackChannel, type BackChannel } from '../back';
 import type { Route } from './route';
 import { RouteFailed } from './route_failed';
 import { ErrorBoundary } from '../ui/error_boundary';

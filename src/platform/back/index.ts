@@ -1,0 +1,1 @@
+export { browserBackChannel, interceptSystemBack, type BackChannel } from './back_channel';
