@@ -19,7 +19,7 @@ import { ConnectivityProvider } from '../utilities/connectivity_provider';
  * the media query and a navigator, with a connectivity service and resolver
  * the test drives.
  */
-export class TestConnectivity implements ConnectivityService {
+class TestConnectivity implements ConnectivityService {
   kind: ConnectivityResult = 'wifi';
   readonly stream = new BroadcastStream<ConnectivityResult>();
   readonly onConnectivityChanged = this.stream;

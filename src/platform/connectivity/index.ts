@@ -4,5 +4,4 @@ export {
   type ConnectivityService,
 } from './connectivity_service';
 export { getConnectivity, overrideConnectivityForTesting } from './connectivity';
-export { BrowserConnectivity, type BrowserNetwork } from './browser_connectivity';
 export { BroadcastStream, type Stream, type StreamSubscription } from './stream';

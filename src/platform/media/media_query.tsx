@@ -5,7 +5,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
  * safe-area insets the system draws over, the user's text scale and the pixel
  * ratio. Views that read it re-render when any of them change.
  */
-export interface EdgeInsets {
+interface EdgeInsets {
   top: number;
   right: number;
   bottom: number;
@@ -27,7 +27,7 @@ export interface MediaSource {
 
 const BASE_FONT_SIZE = 16;
 
-export function browserMediaSource(win: Window = window): MediaSource {
+function browserMediaSource(win: Window = window): MediaSource {
   // The insets are only readable through CSS, so one hidden probe element carries them.
   let probe: HTMLDivElement | null = null;
   const insets = (): EdgeInsets => {
