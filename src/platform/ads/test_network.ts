@@ -52,7 +52,11 @@ export interface TestAdsControl {
   latencyMs?: number;
 }
 
-/** The global an end-to-end test sets to steer the test network. */
+/**
+ * The global an end-to-end test sets to steer the test network. It ships in every build, because
+ * the end-to-end tests drive the production build itself; it is harmless there, since it can
+ * change only how reserved `test/...` units answer, never a real unit or a real network.
+ */
 export const TEST_ADS_CONTROL_KEY = '__TOVRIKA_TEST_ADS__';
 
 function isBehaviour(format: AdFormat, value: unknown): value is TestBehaviour {
