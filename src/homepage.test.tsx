@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from './homepage';
 import { BannerAd } from './platform/ads';
 import { requestDocument } from './platform/pdf/document_source';
@@ -11,9 +11,6 @@ vi.mock('./platform/pdf', () => ({
   PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
 }));
 vi.mock('./platform/pdf/document_source', () => ({ requestDocument: vi.fn() }));
-
-let restore = () => {};
-afterEach(() => restore());
 
 describe('home screen', () => {
   it.each([
@@ -28,7 +25,6 @@ describe('home screen', () => {
       const loads = vi.spyOn(AdmobHelper.prototype, 'craeteInterad');
       const monitoring = vi.spyOn(ConnectivityProvider.prototype, 'startMonitoring');
       const app = renderApp(() => <HomePage />, { strict });
-      restore = app.restore;
 
       expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
       const cards = await screen.findAllByRole('button');
@@ -50,8 +46,7 @@ describe('home screen', () => {
   it('opens the chapter of the tapped card, asking for the interstitial first and starting its download', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const show = vi.spyOn(AdmobHelper.prototype, 'showInterad');
-    const app = renderApp(() => <HomePage />);
-    restore = app.restore;
+    renderApp(() => <HomePage />);
     const grid = await screen.findByRole('list', { name: 'Chapters' });
     const ninth = within(grid).getAllByRole('button')[8]!;
     expect(ninth).toHaveAccessibleName('अध्याय 10 सदिश बीजगणित');
@@ -73,7 +68,6 @@ describe('home screen', () => {
   it('shows the notice while offline, with no card to tap', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const app = renderApp(() => <HomePage />);
-    restore = app.restore;
     await screen.findAllByRole('button');
     app.service.stream.add('none');
     expect(await screen.findByText('No Internet Connection')).toBeInTheDocument();

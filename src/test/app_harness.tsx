@@ -3,13 +3,12 @@ import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import {
   BroadcastStream,
-  overrideConnectivityForTesting,
   type ConnectivityResult,
   type ConnectivityService,
 } from '../platform/connectivity';
 import { MediaQueryProvider, type MediaQueryData, type MediaSource } from '../platform/media';
 import { MaterialPageRoute, Navigator } from '../platform/navigation';
-import { InternetAddress, overrideResolverForTesting } from '../platform/resolver';
+import { InternetAddress, type HostResolver } from '../platform/resolver';
 import { ChangeNotifierProvider } from '../platform/state';
 import { buildAppTheme } from '../theme';
 import { ConnectivityProvider } from '../utilities/connectivity_provider';
@@ -38,10 +37,9 @@ const phone: MediaQueryData = {
 /** `strict` renders below the scope in StrictMode, as the development build does. */
 export function renderApp(page: () => ReactNode, { strict = false } = {}) {
   const service = new TestConnectivity();
-  overrideConnectivityForTesting(service);
-  overrideResolverForTesting({
+  const resolver: HostResolver = {
     lookup: async () => [InternetAddress.tryParse('142.250.1.1')!],
-  });
+  };
   let model: ConnectivityProvider | undefined;
   const media: MediaSource = { read: () => phone, listen: () => () => {} };
   const app = (
@@ -54,7 +52,7 @@ export function renderApp(page: () => ReactNode, { strict = false } = {}) {
   const view = render(
     <ChangeNotifierProvider
       type={ConnectivityProvider}
-      create={() => (model = new ConnectivityProvider())}
+      create={() => (model = new ConnectivityProvider({ connectivity: service, resolver }))}
     >
       {strict ? <StrictMode>{app}</StrictMode> : app}
     </ChangeNotifierProvider>,
@@ -65,10 +63,6 @@ export function renderApp(page: () => ReactNode, { strict = false } = {}) {
     model: () => {
       if (model === undefined) throw new Error('the screen has not looked the model up yet');
       return model;
-    },
-    restore: () => {
-      overrideConnectivityForTesting(undefined);
-      overrideResolverForTesting(undefined);
     },
   };
 }
