@@ -65,6 +65,23 @@ describe('home screen', () => {
     if (close !== null) fireEvent.click(close);
   });
 
+  it('keeps the title and the cards inside the system insets, under a band 0.3 of the screen high', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    renderApp(() => <HomePage />, {
+      media: {
+        size: { width: 412, height: 800 },
+        padding: { top: 24, right: 12, bottom: 30, left: 8 },
+      },
+    });
+    const title = await screen.findByRole('heading', { name: 'Tovrika' });
+    expect(title.parentElement!.parentElement).toHaveStyle({
+      paddingTop: '24px',
+      paddingRight: '12px',
+      paddingLeft: '8px',
+    });
+    expect(screen.getByTestId('header-band')).toHaveStyle({ height: '240px' });
+  });
+
   it('shows the notice while offline, with no card to tap', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const app = renderApp(() => <HomePage />);

@@ -34,14 +34,24 @@ const phone: MediaQueryData = {
   devicePixelRatio: 2.625,
 };
 
-/** `strict` renders below the scope in StrictMode, as the development build does. */
-export function renderApp(page: () => ReactNode, { strict = false } = {}) {
+/**
+ * `strict` renders below the scope in StrictMode, as the development build does; `media`
+ * changes the phone's media data.
+ */
+export function renderApp(
+  page: () => ReactNode,
+  {
+    strict = false,
+    media: screenMedia = {},
+  }: { strict?: boolean; media?: Partial<MediaQueryData> } = {},
+) {
   const service = new TestConnectivity();
   const resolver: HostResolver = {
     lookup: async () => [InternetAddress.tryParse('142.250.1.1')!],
   };
   let model: ConnectivityProvider | undefined;
-  const media: MediaSource = { read: () => phone, listen: () => () => {} };
+  const data = { ...phone, ...screenMedia };
+  const media: MediaSource = { read: () => data, listen: () => () => {} };
   const app = (
     <ThemeProvider theme={buildAppTheme()}>
       <MediaQueryProvider source={media}>
