@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from './homepage';
 import { BannerAd } from './platform/ads';
 import { requestDocument } from './platform/pdf/document_source';
@@ -14,9 +14,6 @@ vi.mock('./platform/pdf', () => ({
 vi.mock('./platform/pdf/document_source', () => ({ requestDocument: vi.fn() }));
 vi.mock('./platform/pdf/first_page', () => ({ requestFirstPage: vi.fn() }));
 
-let restore = () => {};
-afterEach(() => restore());
-
 describe('home screen', () => {
   it.each([
     { mode: 'a plain render', strict: false },
@@ -30,7 +27,6 @@ describe('home screen', () => {
       const loads = vi.spyOn(AdmobHelper.prototype, 'craeteInterad');
       const monitoring = vi.spyOn(ConnectivityProvider.prototype, 'startMonitoring');
       const app = renderApp(() => <HomePage />, { strict });
-      restore = app.restore;
 
       expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
       const cards = await screen.findAllByRole('button');
@@ -52,8 +48,7 @@ describe('home screen', () => {
   it('opens the chapter of the tapped card, asking for the interstitial and starting its download and picture', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const show = vi.spyOn(AdmobHelper.prototype, 'showInterad');
-    const app = renderApp(() => <HomePage />);
-    restore = app.restore;
+    renderApp(() => <HomePage />);
     const grid = await screen.findByRole('list', { name: 'Chapters' });
     const ninth = within(grid).getAllByRole('button')[8]!;
     expect(ninth).toHaveAccessibleName('अध्याय 10 सदिश बीजगणित');
@@ -69,10 +64,26 @@ describe('home screen', () => {
     if (close !== null) fireEvent.click(close);
   });
 
+  it('keeps the title and the cards inside the system insets, under a band 0.3 of the screen high', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    renderApp(() => <HomePage />, {
+      media: {
+        size: { width: 412, height: 800 },
+        padding: { top: 24, right: 12, bottom: 30, left: 8 },
+      },
+    });
+    const title = await screen.findByRole('heading', { name: 'Tovrika' });
+    expect(title.parentElement!.parentElement).toHaveStyle({
+      paddingTop: '24px',
+      paddingRight: '12px',
+      paddingLeft: '8px',
+    });
+    expect(screen.getByTestId('header-band')).toHaveStyle({ height: '240px' });
+  });
+
   it('shows the notice while offline, with no card to tap', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const app = renderApp(() => <HomePage />);
-    restore = app.restore;
     await screen.findAllByRole('button');
     app.service.stream.add('none');
     expect(await screen.findByText('No Internet Connection')).toBeInTheDocument();

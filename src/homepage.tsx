@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from './platform/app';
-import { useMediaQuery } from './platform/media';
+import { useMediaQuery, type MediaQueryData } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
 import { assetUrl } from './platform/pdf/asset_url';
@@ -100,13 +100,14 @@ function HomeBody({ isOnline, onOpen }: HomeBodyProps) {
   const media = useMediaQuery();
   if (isOnline === undefined) return <SpinnerFace />;
   if (!isOnline) return <NoInternet />;
-  return <HomeContent screenHeight={media.size.height} onOpen={onOpen} />;
+  return <HomeContent screenHeight={media.size.height} insets={media.padding} onOpen={onOpen} />;
 }
 
 function HomeContent({
   screenHeight,
+  insets,
   onOpen,
-}: { screenHeight: number } & Pick<HomeBodyProps, 'onOpen'>) {
+}: { screenHeight: number; insets: MediaQueryData['padding'] } & Pick<HomeBodyProps, 'onOpen'>) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box
@@ -139,9 +140,10 @@ function HomeContent({
         sx={{
           position: 'absolute',
           inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingRight: 'env(safe-area-inset-right)',
-          paddingLeft: 'env(safe-area-inset-left)',
+          // The system's insets; the bottom one lies under the banner strip, outside the body.
+          paddingTop: `${insets.top}px`,
+          paddingRight: `${insets.right}px`,
+          paddingLeft: `${insets.left}px`,
         }}
       >
         <Box sx={{ height: '100%', px: '20px', display: 'flex', flexDirection: 'column' }}>

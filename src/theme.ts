@@ -9,9 +9,9 @@ type TypographyStyleOptions = NonNullable<TypographyVariantsOptions['body1']>;
  * the display colour on the six display-like styles and a light grey screen
  * background.
  */
-export const FONT_FAMILY = '"Cairo", "Noto Sans Devanagari", sans-serif';
+const FONT_FAMILY = '"Cairo", "Noto Sans Devanagari", sans-serif';
 export const DISPLAY_COLOR = '#222B45';
-export const SCREEN_BACKGROUND = '#F8F8F8';
+const SCREEN_BACKGROUND = '#F8F8F8';
 
 export const textStyleNames = [
   'displayLarge',
@@ -31,7 +31,7 @@ export const textStyleNames = [
   'labelSmall',
 ] as const;
 
-export type TextStyleName = (typeof textStyleNames)[number];
+type TextStyleName = (typeof textStyleNames)[number];
 export type TextTheme = Record<TextStyleName, CSSProperties>;
 
 // Declaration merging is how the toolkit takes new variants; the interfaces need no members of their own.
@@ -88,14 +88,14 @@ const displayColored: readonly TextStyleName[] = [
 ];
 
 /** `textTheme` with the display colour on the display styles, headline large and medium, and body small. */
-export function withDisplayColor(textTheme: TextTheme, color: string): TextTheme {
+function withDisplayColor(textTheme: TextTheme, color: string): TextTheme {
   const result = { ...textTheme };
   for (const name of displayColored) result[name] = { ...textTheme[name], color };
   return result;
 }
 
 /** The text theme of `theme`, or the default one for a theme that does not carry these styles. */
-export function textThemeOf(theme: Theme | undefined): TextTheme {
+function textThemeOf(theme: Theme | undefined): TextTheme {
   const typography = theme?.typography as Partial<TextTheme> | undefined;
   const result = { ...defaultTextTheme };
   for (const name of textStyleNames) {

@@ -3,13 +3,12 @@ import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import {
   BroadcastStream,
-  overrideConnectivityForTesting,
   type ConnectivityResult,
   type ConnectivityService,
 } from '../platform/connectivity';
 import { MediaQueryProvider, type MediaQueryData, type MediaSource } from '../platform/media';
 import { MaterialPageRoute, Navigator } from '../platform/navigation';
-import { InternetAddress, overrideResolverForTesting } from '../platform/resolver';
+import { InternetAddress, type HostResolver } from '../platform/resolver';
 import { ChangeNotifierProvider } from '../platform/state';
 import { buildAppTheme } from '../theme';
 import { ConnectivityProvider } from '../utilities/connectivity_provider';
@@ -19,7 +18,7 @@ import { ConnectivityProvider } from '../utilities/connectivity_provider';
  * the media query and a navigator, with a connectivity service and resolver
  * the test drives.
  */
-export class TestConnectivity implements ConnectivityService {
+class TestConnectivity implements ConnectivityService {
   kind: ConnectivityResult = 'wifi';
   readonly stream = new BroadcastStream<ConnectivityResult>();
   readonly onConnectivityChanged = this.stream;
@@ -35,15 +34,24 @@ const phone: MediaQueryData = {
   devicePixelRatio: 2.625,
 };
 
-/** `strict` renders below the scope in StrictMode, as the development build does. */
-export function renderApp(page: () => ReactNode, { strict = false } = {}) {
+/**
+ * `strict` renders below the scope in StrictMode, as the development build does; `media`
+ * changes the phone's media data.
+ */
+export function renderApp(
+  page: () => ReactNode,
+  {
+    strict = false,
+    media: screenMedia = {},
+  }: { strict?: boolean; media?: Partial<MediaQueryData> } = {},
+) {
   const service = new TestConnectivity();
-  overrideConnectivityForTesting(service);
-  overrideResolverForTesting({
+  const resolver: HostResolver = {
     lookup: async () => [InternetAddress.tryParse('142.250.1.1')!],
-  });
+  };
   let model: ConnectivityProvider | undefined;
-  const media: MediaSource = { read: () => phone, listen: () => () => {} };
+  const data = { ...phone, ...screenMedia };
+  const media: MediaSource = { read: () => data, listen: () => () => {} };
   const app = (
     <ThemeProvider theme={buildAppTheme()}>
       <MediaQueryProvider source={media}>
@@ -54,7 +62,7 @@ export function renderApp(page: () => ReactNode, { strict = false } = {}) {
   const view = render(
     <ChangeNotifierProvider
       type={ConnectivityProvider}
-      create={() => (model = new ConnectivityProvider())}
+      create={() => (model = new ConnectivityProvider({ connectivity: service, resolver }))}
     >
       {strict ? <StrictMode>{app}</StrictMode> : app}
     </ChangeNotifierProvider>,
@@ -65,10 +73,6 @@ export function renderApp(page: () => ReactNode, { strict = false } = {}) {
     model: () => {
       if (model === undefined) throw new Error('the screen has not looked the model up yet');
       return model;
-    },
-    restore: () => {
-      overrideConnectivityForTesting(undefined);
-      overrideResolverForTesting(undefined);
     },
   };
 }

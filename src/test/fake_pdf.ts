@@ -14,7 +14,7 @@ export const SCREEN = 412 * 915 * RATIO * RATIO;
 export const A4 = { width: 595, height: 842 };
 export const PAGE_HEIGHT = (VIEW.width * A4.height) / A4.width;
 
-export interface RenderCall {
+interface RenderCall {
   page: number;
   scale: number;
   origin: [number, number];

@@ -21,12 +21,12 @@ import { settings } from '../settings';
  */
 
 /** The wait before the first retry after a failed interstitial load. */
-export const FIRST_RETRY_DELAY_MS = 1000;
+const FIRST_RETRY_DELAY_MS = 1000;
 /** The longest wait between two failed attempts. */
-export const MAX_RETRY_DELAY_MS = 60_000;
+const MAX_RETRY_DELAY_MS = 60_000;
 
 /** The wait before the next request after `failures` consecutive failed loads. */
-export function retryDelayMs(failures: number): number {
+function retryDelayMs(failures: number): number {
   if (failures <= 0) return 0;
   return Math.min(FIRST_RETRY_DELAY_MS * 2 ** (failures - 1), MAX_RETRY_DELAY_MS);
 }

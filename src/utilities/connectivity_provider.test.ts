@@ -2,19 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BroadcastStream,
   getConnectivity,
-  overrideConnectivityForTesting,
   PlatformException,
   type ConnectivityResult,
   type ConnectivityService,
   type Stream,
 } from '../platform/connectivity';
 import { captureDebugLog } from '../platform/log';
-import {
-  InternetAddress,
-  overrideResolverForTesting,
-  SocketException,
-  type HostResolver,
-} from '../platform/resolver';
+import { InternetAddress, SocketException, type HostResolver } from '../platform/resolver';
 import { settings } from '../settings';
 import { ConnectivityProvider, FIRST_RETRY_MS, MAX_RETRY_MS } from './connectivity_provider';
 
@@ -79,19 +73,18 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   service = new FakeConnectivity();
   resolver = new FakeResolver();
-  overrideConnectivityForTesting(service);
-  overrideResolverForTesting(resolver);
 });
 
 afterEach(() => {
-  overrideConnectivityForTesting(undefined);
-  overrideResolverForTesting(undefined);
   vi.useRealTimers();
 });
 
+/** A model over the test's service and resolver. */
+const makeModel = () => new ConnectivityProvider({ connectivity: service, resolver });
+
 /** A model with a listener that records the status at every announcement. */
 function watchedModel() {
-  const model = new ConnectivityProvider();
+  const model = makeModel();
   const seen: (boolean | undefined)[] = [];
   const listener = () => seen.push(model.isOnline);
   model.addListener(listener);
@@ -106,11 +99,12 @@ const platformException = new PlatformException({
 const otherCheckFailure = new TypeError('service fault');
 
 describe('ConnectivityProvider', () => {
-  it('starts absent, with the process-wide service and no subscription', () => {
+  it('starts absent, with the process-wide service unless given one, and no subscription', () => {
     const model = new ConnectivityProvider();
     expect(model.isOnline).toBeUndefined();
     expect(model.connectivity).toBe(getConnectivity());
     expect(model.hasListeners).toBe(false);
+    expect(makeModel().connectivity).toBe(service);
     expect(service.stream.listenerCount).toBe(0);
   });
 
@@ -304,7 +298,7 @@ describe('ConnectivityProvider', () => {
             ? false
             : undefined;
 
-    const model = new ConnectivityProvider();
+    const model = makeModel();
     await model.startMonitoring();
     // Every store comes from the newest event: a stale result would show here as a mismatch.
     let latest: boolean | undefined;

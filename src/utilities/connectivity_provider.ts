@@ -6,8 +6,7 @@ import {
   type StreamSubscription,
 } from '../platform/connectivity';
 import { debugPrint } from '../platform/log';
-import * as resolver from '../platform/resolver';
-import { SocketException } from '../platform/resolver';
+import { lookup, SocketException, type HostResolver } from '../platform/resolver';
 import { ChangeNotifier } from '../platform/state';
 import { settings } from '../settings';
 
@@ -24,15 +23,23 @@ import { settings } from '../settings';
  * not ready for a second after rejoining Wi-Fi would otherwise leave the
  * notice up for good).
  *
- * Tests give the model fakes through `overrideConnectivityForTesting` and
- * `overrideResolverForTesting`, set before the model is made.
+ * The connectivity service and the resolver are the process-wide ones unless
+ * the maker gives others (tests give fakes).
  */
 /** The first retry of a failed or empty lookup, and the longest wait between retries. */
 export const FIRST_RETRY_MS = 2000;
 export const MAX_RETRY_MS = 60_000;
 
+export interface ConnectivityProviderOptions {
+  connectivity?: ConnectivityService;
+  resolver?: HostResolver;
+}
+
+const processResolver: HostResolver = { lookup };
+
 export class ConnectivityProvider extends ChangeNotifier {
-  readonly connectivity: ConnectivityService = getConnectivity();
+  readonly connectivity: ConnectivityService;
+  private readonly _resolver: HostResolver;
   private _isOnline: boolean | undefined = undefined;
 
   // Probes of overlapping events may complete in any order. A result is kept
@@ -44,6 +51,15 @@ export class ConnectivityProvider extends ChangeNotifier {
   private readonly _subscriptions: StreamSubscription[] = [];
 
   private _retry: ReturnType<typeof setTimeout> | undefined;
+
+  constructor({
+    connectivity = getConnectivity(),
+    resolver = processResolver,
+  }: ConnectivityProviderOptions = {}) {
+    super();
+    this.connectivity = connectivity;
+    this._resolver = resolver;
+  }
 
   get isOnline(): boolean | undefined {
     return this._isOnline;
@@ -90,7 +106,7 @@ export class ConnectivityProvider extends ChangeNotifier {
       return;
     }
     // A failure other than a socket error passes out of here uncaught and changes nothing.
-    const status = await _updateconnectionStatus();
+    const status = await _updateconnectionStatus(this._resolver);
     if (event !== this._latestEvent || this.isDisposed) return;
     this._store(status);
     if (status !== true) this._retryAfter(FIRST_RETRY_MS, event);
@@ -100,7 +116,7 @@ export class ConnectivityProvider extends ChangeNotifier {
   private _retryAfter(delay: number, event: number): void {
     this._retry = setTimeout(() => {
       this._retry = undefined;
-      _updateconnectionStatus().then(
+      _updateconnectionStatus(this._resolver).then(
         (status) => {
           if (event !== this._latestEvent || this.isDisposed) return;
           this._store(status);
@@ -125,7 +141,7 @@ export class ConnectivityProvider extends ChangeNotifier {
 }
 
 /** The reachability probe: true for a usable address, absent for none, false when the name cannot be resolved. */
-async function _updateconnectionStatus(): Promise<boolean | undefined> {
+async function _updateconnectionStatus(resolver: HostResolver): Promise<boolean | undefined> {
   try {
     const addresses = await resolver.lookup(settings.probeHost, { type: 'any' });
     const first = addresses[0];

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
  * reader's code) could not be fetched: a short message in the style of the
  * no-internet notice, and a button that tries again.
  */
-export const CHAPTER_UNAVAILABLE =
+const CHAPTER_UNAVAILABLE =
   'This chapter could not be loaded. Check your connection and try again.';
 
 export function ChapterUnavailable({ onRetry }: { onRetry: () => void }) {

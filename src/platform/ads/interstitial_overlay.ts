@@ -9,7 +9,7 @@ import { openModalLayer } from '../modal';
 import { interceptSystemBack } from '../back';
 import { CREATIVE_SANDBOX, type AdCreative } from './types';
 
-export const OVERLAY_Z_INDEX = 2147483000;
+const OVERLAY_Z_INDEX = 2147483000;
 /** The smallest touch target Material asks for. */
 export const CLOSE_BUTTON_SIZE_PX = 48;
 

@@ -16,8 +16,8 @@
 import { LoadAdError, LoadErrorCode, ResponseInfo, ShowErrorCode, AdError } from './errors';
 import type { AdCreative, AdFormat, AdNetwork, AdSlotRequest } from './types';
 
-export const TEST_NETWORK_NAME = 'TestAdNetwork';
-export const TEST_NETWORK_DOMAIN = 'tovrika.ads.test';
+const TEST_NETWORK_NAME = 'TestAdNetwork';
+const TEST_NETWORK_DOMAIN = 'tovrika.ads.test';
 
 export const FILL_LATENCY_MS = 300;
 export const SLOW_LATENCY_MS = 5000;
@@ -52,7 +52,11 @@ export interface TestAdsControl {
   latencyMs?: number;
 }
 
-/** The global an end-to-end test sets to steer the test network. */
+/**
+ * The global an end-to-end test sets to steer the test network. It ships in every build, because
+ * the end-to-end tests drive the production build itself; it is harmless there, since it can
+ * change only how reserved `test/...` units answer, never a real unit or a real network.
+ */
 export const TEST_ADS_CONTROL_KEY = '__TOVRIKA_TEST_ADS__';
 
 function isBehaviour(format: AdFormat, value: unknown): value is TestBehaviour {
@@ -60,7 +64,7 @@ function isBehaviour(format: AdFormat, value: unknown): value is TestBehaviour {
 }
 
 /** The behaviour a reserved unit id names, or null for any other id. */
-export function reservedBehaviour(format: AdFormat, adUnitId: string): TestBehaviour | null {
+function reservedBehaviour(format: AdFormat, adUnitId: string): TestBehaviour | null {
   const [scope, unitFormat, behaviour, ...rest] = adUnitId.split('/');
   if (scope !== 'test' || unitFormat !== format || rest.length > 0) return null;
   return isBehaviour(format, behaviour) ? behaviour : null;

@@ -55,7 +55,7 @@ export interface InitializationStatus {
   adapterStatuses: Readonly<Record<string, AdapterStatus>>;
 }
 
-export interface AdapterStatus {
+interface AdapterStatus {
   state: 'ready' | 'notReady';
   description: string;
 }

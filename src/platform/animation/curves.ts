@@ -11,7 +11,7 @@ export const fastOutSlowIn: Curve = cubicBezier(0.4, 0, 0.2, 1);
 
 export const easeIn: Curve = cubicBezier(0.42, 0, 1, 1);
 
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
+function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
   const at = (a: number, b: number, s: number) =>
     3 * a * s * (1 - s) * (1 - s) + 3 * b * s * s * (1 - s) + s * s * s;
   return (t) => {

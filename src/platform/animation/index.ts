@@ -1,2 +1,2 @@
-export { AnimationController, type AnimationStatus, type AnimationOptions } from './controller';
-export { linear, easeIn, easeInCirc, fastOutSlowIn, cubicBezier, type Curve } from './curves';
+export { AnimationController } from './controller';
+export { linear, easeIn, easeInCirc, fastOutSlowIn, type Curve } from './curves';

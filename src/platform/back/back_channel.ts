@@ -13,6 +13,7 @@ export interface BackChannel {
 }
 
 // Full-screen layers outside the navigator (an interstitial ad) take the system back first.
+// A stack, not `Listeners`: a back goes to the latest registration alone.
 const interceptors: (() => void)[] = [];
 
 /**

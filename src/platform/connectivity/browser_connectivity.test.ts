@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BrowserConnectivity, type BrowserNetwork } from './browser_connectivity';
-import { getConnectivity, overrideConnectivityForTesting } from './connectivity';
-import { PlatformException, type ConnectivityService } from './connectivity_service';
+import { getConnectivity } from './connectivity';
+import { PlatformException } from './connectivity_service';
 
 /** A window and navigator whose network state the test sets, firing the signals a browser would. */
 function fakeBrowser(initial: { onLine: boolean; type?: string }) {
@@ -35,8 +35,6 @@ function fakeBrowser(initial: { onLine: boolean; type?: string }) {
     (signal === 'change' ? connection : events).dispatchEvent(new Event(signal));
   }
 }
-
-afterEach(() => overrideConnectivityForTesting(undefined));
 
 describe('BrowserConnectivity.checkConnectivity', () => {
   it.each([
@@ -173,12 +171,9 @@ describe('BrowserConnectivity.onConnectivityChanged', () => {
 });
 
 describe('getConnectivity', () => {
-  it('hands out one instance for the process, which tests may replace', () => {
+  it('hands out one instance for the process', () => {
     const first = getConnectivity();
     expect(getConnectivity()).toBe(first);
     expect(first).toBeInstanceOf(BrowserConnectivity);
-    const fake = {} as ConnectivityService;
-    overrideConnectivityForTesting(fake);
-    expect(getConnectivity()).toBe(fake);
   });
 });

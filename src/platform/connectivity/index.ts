@@ -3,6 +3,5 @@ export {
   type ConnectivityResult,
   type ConnectivityService,
 } from './connectivity_service';
-export { getConnectivity, overrideConnectivityForTesting } from './connectivity';
-export { BrowserConnectivity, type BrowserNetwork } from './browser_connectivity';
+export { getConnectivity } from './connectivity';
 export { BroadcastStream, type Stream, type StreamSubscription } from './stream';

@@ -1,1 +1,1 @@
-export { Listeners, type ErrorReporter } from './listeners';
+export { Listeners } from './listeners';

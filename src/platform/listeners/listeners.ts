@@ -13,7 +13,7 @@
  * - Each `add` is a registration of its own: a function added twice is called
  *   twice, and each returned remover removes its own registration only.
  */
-export type ErrorReporter = (error: unknown) => void;
+type ErrorReporter = (error: unknown) => void;
 
 const rethrowLater: ErrorReporter = (error) =>
   queueMicrotask(() => {

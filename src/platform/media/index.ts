@@ -1,8 +1,6 @@
 export {
   MediaQueryProvider,
   useMediaQuery,
-  browserMediaSource,
   type MediaQueryData,
   type MediaSource,
-  type EdgeInsets,
 } from './media_query';

@@ -5,7 +5,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
  * safe-area insets the system draws over, the user's text scale and the pixel
  * ratio. Views that read it re-render when any of them change.
  */
-export interface EdgeInsets {
+interface EdgeInsets {
   top: number;
   right: number;
   bottom: number;
@@ -14,7 +14,12 @@ export interface EdgeInsets {
 
 export interface MediaQueryData {
   size: { width: number; height: number };
+  /** The home screen pads its content by these. */
   padding: EdgeInsets;
+  /**
+   * Read by no view: text here is sized in CSS pixels. It is kept so that a change of the
+   * user's text size re-renders the readers, as every media-query change does.
+   */
   textScaleFactor: number;
   devicePixelRatio: number;
 }
@@ -27,13 +32,16 @@ export interface MediaSource {
 
 const BASE_FONT_SIZE = 16;
 
-export function browserMediaSource(win: Window = window): MediaSource {
-  // The insets are only readable through CSS, so one hidden probe element carries them.
+function browserMediaSource(win: Window = window): MediaSource {
+  // The insets are only readable through CSS, so one hidden probe element per page carries them
+  // (shared, since StrictMode makes a second source that is thrown away).
   let probe: HTMLDivElement | null = null;
   const insets = (): EdgeInsets => {
+    probe ??= win.document.querySelector<HTMLDivElement>('div[data-safe-area-probe]');
     if (probe === null) {
       probe = win.document.createElement('div');
       probe.setAttribute('aria-hidden', 'true');
+      probe.setAttribute('data-safe-area-probe', '');
       probe.style.cssText =
         'position:fixed;visibility:hidden;pointer-events:none;' +
         'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';

@@ -1,1 +1,1 @@
-export { openModalLayer, requestFocus, type ModalLayer } from './modal_layer';
+export { openModalLayer } from './modal_layer';

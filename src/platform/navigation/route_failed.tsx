@@ -6,7 +6,7 @@ import type { CSSProperties } from 'react';
  * a short message and "Try again", instead of a blank app. Plain elements
  * only: this ships with the start-up code and must not need more of it.
  */
-export const ROUTE_FAILED = 'This screen could not be shown. Check your connection and try again.';
+const ROUTE_FAILED = 'This screen could not be shown. Check your connection and try again.';
 
 const FRAME: CSSProperties = {
   position: 'absolute',

@@ -9,22 +9,22 @@ import { clampZoom, MIN_ZOOM } from './settings';
 import { zoomPreview, type ScrollOffset } from './zoom';
 
 /** A wheel zoom is committed once no wheel event came for this long. */
-export const WHEEL_SETTLE_MS = 150;
+const WHEEL_SETTLE_MS = 150;
 /** One press of + or − zooms by this factor. */
-export const KEY_ZOOM_STEP = 1.25;
+const KEY_ZOOM_STEP = 1.25;
 /** Zoom factor per pixel of wheel travel: a mouse notch (100 px) is about 1.22×. */
 const WHEEL_ZOOM_PER_PIXEL = 0.002;
 const LINE_PIXELS = 16;
 const PAGE_PIXELS = 800;
 
 /** The zoom after a Ctrl + wheel step of `deltaY` (in `deltaMode` units) from `zoom`. */
-export function wheelZoom(zoom: number, deltaY: number, deltaMode = 0): number {
+function wheelZoom(zoom: number, deltaY: number, deltaMode = 0): number {
   const pixels = deltaY * (deltaMode === 1 ? LINE_PIXELS : deltaMode === 2 ? PAGE_PIXELS : 1);
   return clampZoom(zoom * Math.exp(-pixels * WHEEL_ZOOM_PER_PIXEL));
 }
 
 /** The zoom a key asks for from `zoom`, or null for a key that does not zoom. */
-export function keyZoom(zoom: number, key: string): number | null {
+function keyZoom(zoom: number, key: string): number | null {
   switch (key) {
     case '+':
     case '=':

@@ -21,7 +21,7 @@ export class DocumentDownloadError extends Error {
   }
 }
 
-export type ProgressListener = (loaded: number, total: number | null) => void;
+type ProgressListener = (loaded: number, total: number | null) => void;
 
 export interface DocumentDownload {
   /** The whole body; rejects with `DocumentDownloadError`. */
@@ -48,7 +48,7 @@ function describe(failure: DownloadFailure): string {
 }
 
 /** Whether `bytes` open with the PDF header. */
-export function hasPdfHeader(bytes: Uint8Array): boolean {
+function hasPdfHeader(bytes: Uint8Array): boolean {
   return PDF_HEADER.every((byte, i) => bytes[i] === byte);
 }
 

@@ -20,7 +20,7 @@ function size(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-export function downloadFigures({ loaded, total }: DownloadProgressProps): {
+function downloadFigures({ loaded, total }: DownloadProgressProps): {
   percent: number | null;
   text: string;
 } {

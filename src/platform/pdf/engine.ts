@@ -31,9 +31,9 @@ import { guardRender, type GuardedTask } from './render_guard';
 type PdfJs = typeof import('pdfjs-dist');
 
 /** Images past this many pixels are not drawn (the chapters have none near it). */
-export const MAX_IMAGE_PIXELS = 2 ** 24;
+const MAX_IMAGE_PIXELS = 2 ** 24;
 /** Decoded images needing more memory than this are scaled down in the worker. */
-export const CANVAS_MAX_AREA_BYTES = 2 ** 26;
+const CANVAS_MAX_AREA_BYTES = 2 ** 26;
 
 let pdfjs: Promise<PdfJs> | null = null;
 
@@ -96,7 +96,7 @@ export function linkAddress(
 }
 
 /** Graphics states a page may nest; real pages nest a few dozen. */
-export const MAX_SAVE_DEPTH = 10_000;
+const MAX_SAVE_DEPTH = 10_000;
 
 /**
  * The states pdf.js has saved for a render on the main thread, if its

@@ -13,11 +13,11 @@ export interface Point {
 /** Longest press that still counts as a tap. */
 export const TAP_MAX_DURATION_MS = 300;
 /** Farthest a finger may drift during a tap, in logical pixels. */
-export const TAP_SLOP = 12;
+const TAP_SLOP = 12;
 /** Longest wait from the first tap's end to the second tap's start. */
 export const DOUBLE_TAP_TIMEOUT_MS = 300;
 /** Farthest the second tap may land from the first. */
-export const DOUBLE_TAP_SLOP = 40;
+const DOUBLE_TAP_SLOP = 40;
 
 type TapState = 'idle' | 'firstDown' | 'waitingSecond' | 'secondDown';
 
@@ -93,7 +93,7 @@ export interface PinchFrame {
 }
 
 /** Fingers closer than this do not give a usable scale. */
-export const MIN_PINCH_SPREAD = 8;
+const MIN_PINCH_SPREAD = 8;
 
 export class PinchTracker {
   private readonly origin: Point;

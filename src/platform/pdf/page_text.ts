@@ -6,7 +6,7 @@
  * missing or malformed file means no text, never an error.
  */
 
-export interface TextLine {
+interface TextLine {
   x: number;
   y: number;
   w: number;

@@ -51,7 +51,7 @@ export interface PageHost {
   loaded(view: PageView): void;
 }
 
-export const scaleKey = (scale: number) => scale.toFixed(4);
+const scaleKey = (scale: number) => scale.toFixed(4);
 
 function releaseCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();

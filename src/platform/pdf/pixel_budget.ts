@@ -31,10 +31,6 @@ export class PixelBudget<K> {
     return Math.max(0, this.limitPixels - this.total);
   }
 
-  has(key: K): boolean {
-    return this.live.has(key);
-  }
-
   /** Counts a canvas; false (and nothing counted) when it would pass the limit. */
   take(key: K, pixels: number): boolean {
     const previous = this.live.get(key) ?? 0;

@@ -29,10 +29,6 @@ export class RenderQueue {
     return this.running.size > 0 || this.queued.length > 0;
   }
 
-  get runningKeys(): string[] {
-    return [...this.running.keys()];
-  }
-
   schedule(jobs: readonly RenderJob[]): void {
     if (this.stopped) return;
     const wasBusy = this.busy;

@@ -9,7 +9,7 @@
 import type { ScrollOffset } from './zoom';
 
 /** Detail canvases wait until the scroll has rested this long. */
-export const SCROLL_SETTLE_MS = 120;
+const SCROLL_SETTLE_MS = 120;
 
 export class ScrollBox {
   readonly scroller: HTMLDivElement;

@@ -8,7 +8,7 @@
  * Heights here are CSS pixels of the content at the current zoom, except
  * `base`, which is in zoom-1 pixels like the layout.
  */
-export const MAX_STRIP_PX = 8_000_000;
+const MAX_STRIP_PX = 8_000_000;
 /** The window moves when the view comes within this share of its height of an edge. */
 const EDGE_SHARE = 1 / 4;
 

@@ -1,2 +1,2 @@
-export { AnimatedSplash, HAND_OVER_FAILED, type AnimatedSplashProps } from './animated_splash';
+export { AnimatedSplash } from './animated_splash';
 export { afterPageSplashGrowth } from './page_splash_growth';

@@ -1,4 +1,4 @@
-export { ChangeNotifier, type Listener } from './change_notifier';
+export { ChangeNotifier } from './change_notifier';
 export { ChangeNotifierProvider, Consumer, lookup } from './provider';
 export {
   NavigatorContext,

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
 import { AdmobHelper } from '../../utilities/admobhelper';
 import { chapterCatalogue } from './catalogue';
@@ -9,15 +9,11 @@ vi.mock('../../platform/pdf', () => ({
   PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
 }));
 
-let restore = () => {};
-afterEach(() => restore());
-
 describe('chapter screen', () => {
   it('follows the status with the bars on every face, making one banner per build', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const banners = vi.spyOn(AdmobHelper, 'getBannerAd');
     const app = renderApp(() => <Sch10 />);
-    restore = app.restore;
     const bars = () => {
       expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
       expect(screen.getByRole('banner')).toHaveTextContent('Tovrika');
