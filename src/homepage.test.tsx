@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from './homepage';
 import { BannerAd } from './platform/ads';
 import { requestDocument } from './platform/pdf/document_source';
+import { requestFirstPage } from './platform/pdf/first_page';
 import { renderApp } from './test/app_harness';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
@@ -11,6 +12,7 @@ vi.mock('./platform/pdf', () => ({
   PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
 }));
 vi.mock('./platform/pdf/document_source', () => ({ requestDocument: vi.fn() }));
+vi.mock('./platform/pdf/first_page', () => ({ requestFirstPage: vi.fn() }));
 
 describe('home screen', () => {
   it.each([
@@ -43,7 +45,7 @@ describe('home screen', () => {
     },
   );
 
-  it('opens the chapter of the tapped card, asking for the interstitial first and starting its download', async () => {
+  it('opens the chapter of the tapped card, asking for the interstitial and starting its download and picture', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const show = vi.spyOn(AdmobHelper.prototype, 'showInterad');
     renderApp(() => <HomePage />);
@@ -52,12 +54,9 @@ describe('home screen', () => {
     expect(ninth).toHaveAccessibleName('अध्याय 10 सदिश बीजगणित');
     fireEvent.click(ninth);
     expect(show).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(requestDocument).mock.calls).toEqual([
-      [new URL('assets/pdf/ch10.pdf', document.baseURI).href],
-    ]);
-    expect(show.mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(requestDocument).mock.invocationCallOrder[0]!,
-    );
+    const url = new URL('assets/pdf/ch10.pdf', document.baseURI).href;
+    expect(vi.mocked(requestDocument).mock.calls).toEqual([[url]]);
+    expect(vi.mocked(requestFirstPage).mock.calls).toEqual([[url]]);
     expect(await screen.findByText('reader of assets/pdf/ch10.pdf')).toBeInTheDocument();
     // The tap shows the interstitial when one had loaded in time: close it, as a user would,
     // so that it does not stand over the next test's screen.

@@ -7,6 +7,7 @@ import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
 import { assetUrl } from './platform/pdf/asset_url';
 import { requestDocument } from './platform/pdf/document_source';
+import { requestFirstPage } from './platform/pdf/first_page';
 import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue } from './screens/science/catalogue';
@@ -75,12 +76,16 @@ class _HomePageState {
   }
 
   openChapter(context: BuildContext, screen: ComponentType, asset: string): void {
+    // First of all, the chapter's bytes and page 1's picture: they come in while the route does,
+    // and the reader joins them.
+    const url = assetUrl(asset);
+    if (url !== null) {
+      requestDocument(url);
+      requestFirstPage(url);
+    }
     this.admobHelper.showInterad();
     const Screen = screen;
     void navigatorOf(context).push(new MaterialPageRoute({ builder: () => <Screen /> }));
-    // The chapter's bytes come in while its route does; the reader joins this download.
-    const url = assetUrl(asset);
-    if (url !== null) requestDocument(url);
   }
 }
 

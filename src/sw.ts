@@ -1,14 +1,15 @@
 /// <reference lib="webworker" />
 /**
  * The service worker: precaches the app shell (scripts, the pdf.js worker,
- * styles, fonts, pictures) and every chapter's files, so the app starts and
- * reads with no network at all. Each chapter file lives in a cache named after
- * its content hash: a deploy that leaves a chapter alone leaves its cache
- * alone. Only a real PDF (its type and its first bytes) or real JSON text is
- * stored, never a fallback page. The first install takes control of the open
- * page at once; a later version installs in the background and takes over at
- * the next start. Only same-origin requests are handled: the connectivity
- * probe goes straight to the network.
+ * styles, fonts, pictures) and every chapter's files (its PDF, per-page text
+ * and page-1 picture), so the app starts and reads with no network at all.
+ * Each chapter file lives in a cache named after its content hash: a deploy
+ * that leaves a chapter alone leaves its cache alone. Only a real PDF or WebP
+ * (its type and its first bytes) or real JSON text is stored, never a fallback
+ * page. The first install takes control of the open page at once; a later
+ * version installs in the background and takes over at the next start. Only
+ * same-origin requests are handled: the connectivity probe goes straight to
+ * the network.
  */
 import {
   cleanupOutdatedCaches,
@@ -27,14 +28,16 @@ interface ChapterFile {
   url: string;
   sha256: string;
   cache: string;
-  kind: 'pdf' | 'text';
+  kind: 'pdf' | 'text' | 'picture';
 }
+
+const kindOf = (path: string): ChapterFile['kind'] =>
+  path.endsWith('.pdf') ? 'pdf' : path.endsWith('.webp') ? 'picture' : 'text';
 
 const chapterFiles = new Map<string, ChapterFile>(
   __CHAPTER_FILES__.map(({ path, sha256 }) => {
     const url = new URL(path, self.registration.scope).href;
-    const kind = path.endsWith('.pdf') ? 'pdf' : 'text';
-    return [url, { url, sha256, cache: chapterCacheName(sha256), kind }];
+    return [url, { url, sha256, cache: chapterCacheName(sha256), kind: kindOf(path) }];
   }),
 );
 
@@ -43,6 +46,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
+const RIFF_HEADER = [0x52, 0x49, 0x46, 0x46]; // "RIFF", a WebP file's start
 
 async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
@@ -58,6 +62,9 @@ async function isTheFile(file: ChapterFile, response: Response): Promise<boolean
   if (file.kind === 'pdf') {
     if (!type.startsWith('application/pdf')) return false;
     if (!PDF_HEADER.every((byte, i) => start[i] === byte)) return false;
+  } else if (file.kind === 'picture') {
+    if (!type.startsWith('image/webp')) return false;
+    if (!RIFF_HEADER.every((byte, i) => start[i] === byte)) return false;
   } else if (!type.startsWith('application/json') || start[0] !== 0x7b /* { */) {
     return false;
   }

@@ -1,11 +1,14 @@
 // The reader in the real app: the production build on a phone (4× CPU
 // throttling, no service worker), the home screen reached and left idle, a
-// tap on the first card, and the time from the tap until page 1 has ink.
-// The document is the real ch1.pdf, or any other file served in its place.
+// tap on the first card, and the times from the tap until page 1 has ink (its
+// picture or its drawing, whichever comes first) and until pdf.js has drawn it.
+// The document is the real ch1.pdf, or any other file served in its place,
+// with a page-1 picture made for it the way the content build makes them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { PHONE } from '../../scripts/lib/chromium.mjs';
+import { firstPagePicture, picturePathFor } from '../../scripts/pictures/first_page_picture.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const outDir = join(root, 'bench', 'out', 'reader', 'app');
@@ -24,14 +27,27 @@ export async function serveApp() {
   return { base: server.resolvedUrls.local[0].replace(/\/$/, ''), close: () => server.close() };
 }
 
-/** Milliseconds from the tap on card 1 to page 1 drawn; `pdf` (a path) stands in for ch1.pdf. */
+/** The bytes of `pdf` and the picture a build would ship for it, at the path the app asks. */
+function standIn(pdf) {
+  const bytes = readFileSync(pdf);
+  const picture = picturePathFor('/assets/pdf', bytes);
+  return { bytes, picture, pictureBytes: firstPagePicture(pdf) };
+}
+
+/**
+ * Milliseconds from the tap on card 1 to page 1's first ink and to page 1
+ * drawn by pdf.js; `pdf` (a path) stands in for ch1.pdf.
+ */
 export async function tapToInk(browser, base, { throttle, pdf }) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const stand = pdf ? standIn(pdf) : null;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
     if (url.origin !== new URL(base).origin) return route.abort();
-    if (pdf && url.pathname.endsWith('/assets/pdf/ch1.pdf'))
-      return route.fulfill({ contentType: 'application/pdf', body: readFileSync(pdf) });
+    if (stand && url.pathname.endsWith('/assets/pdf/ch1.pdf'))
+      return route.fulfill({ contentType: 'application/pdf', body: stand.bytes });
+    if (stand && url.pathname.endsWith(stand.picture))
+      return route.fulfill({ contentType: 'image/webp', body: stand.pictureBytes });
     return route.continue();
   });
   const page = await context.newPage();
@@ -53,20 +69,23 @@ export async function tapToInk(browser, base, { throttle, pdf }) {
   await page.waitForTimeout(HOME_IDLE_MS);
   await page.evaluate(() => {
     const w = window;
-    w.inkAt = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        if (document.querySelector('.pdf-reader-scroll[data-first-page="drawn"]')) {
-          observer.disconnect();
-          resolve(performance.now());
-        }
+    const when = (selector) =>
+      new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector(selector)) {
+            observer.disconnect();
+            resolve(performance.now());
+          }
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['data-first-page'],
+        });
       });
-      observer.observe(document.body, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        attributeFilter: ['data-first-page'],
-      });
-    });
+    w.inkAt = when('[data-first-page]');
+    w.drawnAt = when('.pdf-reader-scroll[data-first-page="drawn"]');
     window.addEventListener('touchstart', () => (w.tapAt ??= performance.now()), {
       capture: true,
     });
@@ -79,8 +98,11 @@ export async function tapToInk(browser, base, { throttle, pdf }) {
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const ms = await page.evaluate(async () => (await window.inkAt) - window.tapAt);
+  const times = await page.evaluate(async () => ({
+    ink: (await window.inkAt) - window.tapAt,
+    drawn: (await window.drawnAt) - window.tapAt,
+  }));
   await context.close();
   if (errors.length) throw new Error(`app: ${errors.join('; ')}`);
-  return ms;
+  return times;
 }

@@ -181,7 +181,11 @@ try {
       const taps = [];
       for (let i = 0; i < RUNS; i++)
         taps.push(await tapToInk(browser, app.base, { throttle: THROTTLE, pdf }));
-      results.app[doc] = { ours: median(taps), peer: await firstPage(browser, base, 'peer', doc) };
+      results.app[doc] = {
+        ours: median(taps.map((t) => t.ink)),
+        drawn: median(taps.map((t) => t.drawn)),
+        peer: await firstPage(browser, base, 'peer', doc),
+      };
     }
   }
   for (const doc of PARTS.includes('harness') ? ['chapter', 'long'] : []) {
@@ -247,10 +251,13 @@ if (PARTS.includes('harness')) {
   );
 }
 for (const doc of Object.keys(results.app)) {
-  const { ours, peer } = results.app[doc];
+  const { ours, drawn, peer } = results.app[doc];
   lines.push(
     `real app, tap on card 1 -> page 1 ink (${doc === 'ch1' ? 'ch1.pdf' : '20-page fixture as ch1.pdf'}): ours ${f(ours)} ms | peer cold open ${f(peer)} ms` +
       ` | ratio ${f(ours / peer, 2)} (target <= 0.50: ${verdict(ours <= 0.5 * peer)})`,
+  );
+  lines.push(
+    `  page 1 drawn sharp by pdf.js in the app: ${f(drawn)} ms | ratio to peer ${f(drawn / peer, 2)}`,
   );
 }
 console.log(lines.join('\n'));

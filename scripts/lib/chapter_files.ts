@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 /**
  * The chapter files the service worker stores with the app: every chapter's
- * PDF and, where the content build made one, its per-page text, each with the
- * sha256 of its bytes (the hash the content manifest records). The worker
+ * PDF and, where the content build made them, its per-page text and its page-1
+ * picture, each with the sha256 of its bytes. The worker
  * names each file's cache after its hash, so an unchanged file survives a
  * deploy and a changed one is fetched anew.
  */
@@ -16,17 +16,26 @@ export interface ChapterFile {
 }
 
 const CHAPTER_FILE = /^ch\d+\.(pdf|text\.json)$/;
+/** Page-1 pictures, named after their PDF's hash, in `pages/`. */
+const PICTURE = /^[0-9a-f]{16}\.webp$/;
 
-export function chapterFiles(publicDir = 'public'): ChapterFile[] {
-  const dir = join(publicDir, 'assets', 'pdf');
+function filesIn(publicDir: string, folder: string, name: RegExp): ChapterFile[] {
+  const dir = join(publicDir, folder);
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
-    .filter((name) => CHAPTER_FILE.test(name))
+    .filter((file) => name.test(file))
     .sort()
-    .map((name) => ({
-      path: `assets/pdf/${name}`,
+    .map((file) => ({
+      path: `${folder}/${file}`,
       sha256: createHash('sha256')
-        .update(readFileSync(join(dir, name)))
+        .update(readFileSync(join(dir, file)))
         .digest('hex'),
     }));
+}
+
+export function chapterFiles(publicDir = 'public'): ChapterFile[] {
+  return [
+    ...filesIn(publicDir, 'assets/pdf', CHAPTER_FILE),
+    ...filesIn(publicDir, 'assets/pdf/pages', PICTURE),
+  ];
 }

@@ -68,6 +68,8 @@ export class PageView {
   detail: LiveCanvas | null = null;
   /** The page's text for assistive technology, while the page is near the view. */
   text: HTMLDivElement | null = null;
+  /** A picture of the page standing in for it until its first canvas is in place. */
+  private picture: HTMLImageElement | null = null;
   private loading = false;
   private failed = false;
   /** Keys of renders that failed; they are not tried again. */
@@ -152,8 +154,23 @@ export class PageView {
     element.insertBefore(this.text, element.querySelector('[data-link]'));
   }
 
+  /** Shows `picture` in the page's place until the page's own drawing is there. */
+  showPicture(picture: HTMLImageElement): void {
+    this.picture?.remove();
+    this.picture = picture;
+    Object.assign(picture.style, {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      pointerEvents: 'none',
+    });
+    this.host.elementOf(this.index).prepend(picture);
+  }
+
   /** Lets go of every canvas, of the text and of what the engine keeps for the page. */
   release(): void {
+    this.dropPicture();
     this.dropCanvases();
     this.text?.remove();
     this.text = null;
@@ -240,6 +257,11 @@ export class PageView {
     };
   }
 
+  private dropPicture(): void {
+    this.picture?.remove();
+    this.picture = null;
+  }
+
   private newCanvas(): HTMLCanvasElement {
     const canvas = this.host.elementOf(this.index).ownerDocument.createElement('canvas');
     canvas.setAttribute('aria-hidden', 'true');
@@ -266,6 +288,7 @@ export class PageView {
         if (live.kind === 'base') {
           this.base = live;
           this.host.elementOf(this.index).prepend(live.canvas);
+          this.dropPicture();
         } else {
           this.detail = live;
           if (this.base !== null) this.base.canvas.after(live.canvas);

@@ -20,6 +20,7 @@ import { assetUrl } from './asset_url';
 import { DocumentDownloadError } from './document_source';
 import { DownloadProgress } from './download_progress';
 import { openPdfDocument } from './engine';
+import { takeFirstPage } from './first_page';
 import { HyperlinkDialog } from './hyperlink_dialog';
 import { openExternal } from './link_handoff';
 import { loadPageText, pageTextUrl } from './page_text';
@@ -48,8 +49,17 @@ export const SLOW_DOWNLOAD_MS = 300;
 
 type Progress = { loaded: number; total: number | null };
 
-/** Page 1 shows first at this share of its sharpness, and sharp right after. */
+/** Without its picture, page 1 shows first at this share of its sharpness, and sharp right after. */
 const QUICK_FIRST_DRAW = 0.5;
+/** Page 1's picture before the pages are laid out: where page 1 will be, as wide as the view. */
+const PICTURE_STYLE = {
+  position: 'absolute',
+  top: '0',
+  left: '0',
+  width: '100%',
+  height: 'auto',
+  pointerEvents: 'none',
+} as const;
 
 // Plain styles: the reader's frame is on the path to the first page, so it costs no style engine work.
 const FRAME: CSSProperties = {
@@ -122,6 +132,28 @@ export function PdfViewer({
     if (url === null || host === null) return;
     let closed = false;
     let view: ReaderView | null = null;
+    let picture: HTMLImageElement | null = null;
+    // The open failed, or the document is locked: no picture of it is shown.
+    let failed = false;
+    let locked = false;
+    // A reader opening at the top of page 1 shows the page's picture until the page is drawn.
+    const { initialScrollOffset } = settingsRef.current;
+    const atStart =
+      placeRef.current.initialPlace == null &&
+      initialScrollOffset.x === 0 &&
+      initialScrollOffset.y === 0;
+    if (atStart) {
+      void takeFirstPage(url).then((image) => {
+        if (closed || failed || locked || image === null) return;
+        picture = image;
+        host.dataset.firstPage = 'picture';
+        if (view !== null) view.showFirstPagePicture(image);
+        else {
+          Object.assign(image.style, PICTURE_STYLE);
+          host.prepend(image);
+        }
+      });
+    }
     const onExternalLink = (link: ExternalLink) => {
       if (link.kind === 'web' && settingsRef.current.canShowHyperlinkDialog) {
         setLinkAsked(true);
@@ -130,6 +162,10 @@ export function PdfViewer({
     };
     const loading = openPdfDocument(url, (answer, retry) => {
       if (closed) return;
+      // A locked document shows nothing of itself before its password.
+      locked = true;
+      picture?.remove();
+      picture = null;
       if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
       else setPassword({ answer, retry });
     });
@@ -156,7 +192,8 @@ export function PdfViewer({
           initialPlace: placeRef.current.initialPlace ?? null,
           onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
           pageText,
-          quickFirstDraw: QUICK_FIRST_DRAW,
+          // The picture already is the quick first look: the page's first drawing is sharp.
+          quickFirstDraw: picture !== null ? 1 : QUICK_FIRST_DRAW,
           onExternalLink,
           pixelRatio: () => window.devicePixelRatio || 1,
           screenPixels: () => {
@@ -164,6 +201,7 @@ export function PdfViewer({
             return window.innerWidth * window.innerHeight * ratio * ratio;
           },
         });
+        if (picture !== null) view.showFirstPagePicture(picture);
         // The chapter is what the keyboard works on from now: PageDown scrolls it at once.
         view.focus();
         setPassword(null);
@@ -171,6 +209,8 @@ export function PdfViewer({
       })
       .catch((error: unknown) => {
         if (closed) return;
+        failed = true;
+        picture?.remove();
         setPassword(null);
         // A file that cannot be read: nothing to show and nothing to say, the area stays empty.
         // Bytes that never came are the network's fault, and worth another try.
@@ -183,6 +223,7 @@ export function PdfViewer({
       stopProgress?.();
       cancelLoadRef.current = () => {};
       view?.destroy();
+      picture?.remove();
       loading.destroy();
       setPassword(null);
       setWebLink(null);

@@ -182,6 +182,12 @@ export class ReaderView {
     return this.zoom;
   }
 
+  /** Shows a picture of page 1 in its place until page 1 is drawn; once it is, the picture is not wanted. */
+  showFirstPagePicture(picture: HTMLImageElement): void {
+    if (this.firstPageDrawn) picture.remove();
+    else this.pages.pages[0]!.showPicture(picture);
+  }
+
   /** Pixels of all canvases the view holds. */
   get livePixels(): number {
     return this.drawing.livePixels;

@@ -16,7 +16,7 @@ import { NoInternet } from '../../utilities/no_internet';
 import { bannerBar } from '../../widgets/banner_bar';
 import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
-import { readerCode } from './reader_code';
+import { loadedReaderCode, readerCode } from './reader_code';
 
 /**
  * The one chapter reading screen; the twelve chapter classes differ only in
@@ -38,9 +38,13 @@ class KeptPlace {
   };
 }
 
-/** The viewer as the latest loader gives it: read at render, so a retry meets the new one. */
+/**
+ * The viewer as the latest loader gives it, read when the reader is made, so
+ * that a retry meets the new one; kept for the reader's life, so that the
+ * code coming in later does not make a new one.
+ */
 function Reader({ asset, kept }: { asset: string; kept: KeptPlace }) {
-  const Viewer = PdfViewer;
+  const [Viewer] = useState(() => loadedReaderCode()?.PdfViewer ?? PdfViewer);
   return (
     <Viewer
       asset={asset}

@@ -1,8 +1,20 @@
 import { freshImport } from '../../platform/app/fresh_import';
 
+type ReaderModule = typeof import('../../platform/pdf');
+
+const load = freshImport(() => import('../../platform/pdf'));
+let loaded: ReaderModule | null = null;
+
 /**
  * The reader's code, one loader for the home screen (which fetches it while
  * idle) and the chapter screens: after a failed fetch the next one asks for
  * it afresh, whoever asks.
  */
-export const readerCode = freshImport(() => import('../../platform/pdf'));
+export const readerCode = (): Promise<ReaderModule> => load().then((module) => (loaded = module));
+
+/**
+ * The reader's code when it is in already: a chapter opened after the home
+ * screen's prefetch shows its reader in the route's first frame, without a
+ * round through Suspense.
+ */
+export const loadedReaderCode = (): ReaderModule | null => loaded;
