@@ -12,8 +12,10 @@ import {
   watchForStaleDeployment,
   whenIdle,
 } from './platform/app';
+import { setDohEndpoints } from './platform/resolver';
 import { afterPageSplashGrowth, AnimatedSplash } from './platform/splash';
 import { ChangeNotifierProvider } from './platform/state';
+import { settings } from './settings';
 import { buildAppTheme } from './theme';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
@@ -73,6 +75,8 @@ function warmUpReader(): void {
 }
 
 export function main(): void {
+  // The reachability probe asks the resolvers this build names.
+  setDohEndpoints(settings.dohEndpoints);
   ensureInitialized();
   watchForStaleDeployment();
   AdmobHelper.initialization();

@@ -2,7 +2,7 @@
  * Build-time settings, read from Vite env variables (VITE_*) with safe
  * defaults. There is no run-time configuration.
  */
-import { dohEndpointsFrom } from './platform/resolver/endpoints';
+import { dohEndpointsFrom } from './platform/resolver';
 
 const env = import.meta.env as Record<string, string | undefined>;
 

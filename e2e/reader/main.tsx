@@ -6,7 +6,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MediaQueryProvider } from '../../src/platform/media';
-import { PdfViewer, chapterViewerSettings } from '../../src/platform/pdf';
+import { PdfViewer } from '../../src/platform/pdf';
+import { chapterViewerSettings } from '../../src/screens/science/viewer_settings';
 import { buildAppTheme } from '../../src/theme';
 
 const FIXTURES = ['chapter', 'encrypted', 'broken', 'mutant'] as const;

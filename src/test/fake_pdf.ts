@@ -6,7 +6,7 @@
 import { beforeEach, vi } from 'vitest';
 import type { DocumentPlace, PageLink, ReaderDocument, ReaderPage } from '../platform/pdf/document';
 import { ReaderView, type ExternalLink, type ReaderViewOptions } from '../platform/pdf/reader_view';
-import { chapterViewerSettings, type PdfViewerSettings } from '../platform/pdf/settings';
+import { defaultViewerSettings, type PdfViewerSettings } from '../platform/pdf/settings';
 
 export const RATIO = 2.625;
 export const VIEW = { width: 412, height: 815 };
@@ -92,7 +92,7 @@ export function open(
   const host = document.createElement('div');
   document.body.appendChild(host);
   const view = new ReaderView(host, fake.doc, fake.first, {
-    settings: { ...chapterViewerSettings, ...settings },
+    settings: { ...defaultViewerSettings, ...settings },
     onExternalLink,
     pixelRatio: () => RATIO,
     screenPixels: () => SCREEN,

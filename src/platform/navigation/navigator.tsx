@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Listeners } from '../listeners';
-import { NavigatorContext, useBuildContext, type BuildContext } from '../state/build_context';
-import { requestFocus } from '../modal/modal_layer';
+import { NavigatorContext, useBuildContext, type BuildContext } from '../state';
+import { requestFocus } from '../modal';
 import { browserBackChannel, type BackChannel } from '../back';
 import type { Route } from './route';
 import { RouteFailed } from './route_failed';
@@ -18,6 +18,13 @@ interface Entry {
   leaving: boolean;
   /** The initial route, which makes no entrance. */
   initial: boolean;
+}
+
+// The context's navigator slot holds this module's NavigatorState.
+declare module '../state' {
+  interface NavigatorRegistry {
+    readonly navigator: NavigatorState;
+  }
 }
 
 export class NavigatorState {
@@ -156,7 +163,7 @@ export class NavigatorState {
 /** The navigator that encloses `context`; throws when there is none or it is gone. */
 export function navigatorOf(context: BuildContext): NavigatorState {
   const navigator = context.navigator;
-  if (!(navigator instanceof NavigatorState) || !navigator.mounted) {
+  if (navigator === undefined || !navigator.mounted) {
     throw new Error('No Navigator encloses this context');
   }
   return navigator;

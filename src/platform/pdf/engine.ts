@@ -21,7 +21,7 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
-import { freshImport } from '../app/fresh_import';
+import { freshImport } from '../app';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { MAX_LINK_LENGTH } from './links';

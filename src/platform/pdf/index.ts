@@ -7,12 +7,5 @@ export {
   type DocumentDownload,
   type DownloadFailure,
 } from './document_source';
-export {
-  chapterViewerSettings,
-  clampZoom,
-  MIN_ZOOM,
-  MAX_ZOOM,
-  DOUBLE_TAP_ZOOM,
-  type PdfViewerSettings,
-} from './settings';
+export { clampZoom, MIN_ZOOM, MAX_ZOOM, DOUBLE_TAP_ZOOM, type PdfViewerSettings } from './settings';
 export { openExternal, setLinkHandoff, browserLinkHandoff, type LinkHandoff } from './link_handoff';

@@ -7,7 +7,7 @@ import type { LoadingDocument, PasswordRequest, ReaderDocument, ReaderPage } fro
 import { DocumentDownloadError, type DownloadFailure } from './document_source';
 import { openPdfDocument } from './engine';
 import { PdfViewer, SLOW_DOWNLOAD_MS, assetUrl } from './pdf_viewer';
-import { chapterViewerSettings } from './settings';
+import { defaultViewerSettings } from './settings';
 
 vi.mock('./engine', () => ({ openPdfDocument: vi.fn(), warmUpPdfEngine: vi.fn() }));
 
@@ -68,7 +68,7 @@ function screenOf(width: number, height: number): MediaSource {
 function mount(asset = 'assets/pdf/ch1.pdf', media = screenOf(412, 915)) {
   const view = (a: string) => (
     <MediaQueryProvider source={media}>
-      <PdfViewer asset={a} settings={{ ...chapterViewerSettings }} />
+      <PdfViewer asset={a} settings={{ ...defaultViewerSettings }} />
     </MediaQueryProvider>
   );
   const result = render(view(asset));
@@ -229,7 +229,7 @@ describe('PdfViewer download', () => {
       <MediaQueryProvider source={screenOf(412, 915)}>
         <PdfViewer
           asset="assets/pdf/ch1.pdf"
-          settings={{ ...chapterViewerSettings }}
+          settings={{ ...defaultViewerSettings }}
           downloadFailed={(retry) => <button onClick={retry}>Try again</button>}
         />
       </MediaQueryProvider>,

@@ -6,7 +6,7 @@
  * sizes are wired in from their own modules.
  */
 import type { DocumentPlace, ReaderDocument, ReaderPage } from './document';
-import { requestFocus } from '../modal/modal_layer';
+import { requestFocus } from '../modal';
 import { DesktopInput } from './desktop_input';
 import { DrawScheduler, type ViewGeometry } from './draw_scheduler';
 import type { Point } from './gestures';

@@ -1,5 +1,5 @@
 /**
- * The reader's settings, one field per row of the chapter screens' table.
+ * The reader's settings (the app's screens hold their own table of them).
  * Fields whose alternatives the reader does not offer (paged layout, text
  * selection, a scroll head, a go-to-page dialog) are typed as the one value it has.
  */
@@ -36,8 +36,8 @@ export interface PdfViewerSettings {
   otherSearchTextHighlightColor: number;
 }
 
-/** The one set of settings every chapter screen gives its reader. */
-export const chapterViewerSettings: PdfViewerSettings = {
+/** What the reader does unless told otherwise: a viewer with no wishes of its own takes these. */
+export const defaultViewerSettings: PdfViewerSettings = {
   pageLayoutMode: 'continuous',
   scrollDirection: 'vertical',
   pageSpacing: 4,

@@ -10,7 +10,7 @@ import {
   toBase64Url,
 } from './dns_codec';
 import { InternetAddress, SocketException } from './internet_address';
-import type { HostResolver, LookupType } from './resolver';
+import type { HostResolver, LookupType } from './host_resolver';
 
 /**
  * Host-name lookup by DNS-over-HTTPS (RFC 8484, GET with `?dns=`), the only

@@ -1,23 +1,28 @@
 import { DohResolver } from './doh_resolver';
-import type { InternetAddress, InternetAddressType } from './internet_address';
-import { settings } from '../../settings';
+import { DEFAULT_DOH_ENDPOINTS } from './endpoints';
+import type { HostResolver, LookupType } from './host_resolver';
+import type { InternetAddress } from './internet_address';
 
 /**
- * The host-name resolver: one lookup operation, its one process-wide
- * implementation (DNS-over-HTTPS in the browser), and a seam for tests.
+ * The process-wide host-name resolver (DNS-over-HTTPS in the browser), made
+ * at the first lookup from the endpoints the app named, and a seam for tests.
  */
-export type LookupType = InternetAddressType | 'any';
-
-export interface HostResolver {
-  /** Resolves to the host's addresses (possibly none), or rejects with a `SocketException`. */
-  lookup(host: string, options?: { type?: LookupType }): Promise<InternetAddress[]>;
-}
-
-let current: HostResolver | undefined;
+let endpoints: readonly string[] = DEFAULT_DOH_ENDPOINTS;
+let standard: HostResolver | undefined;
+let fake: HostResolver | undefined;
 
 function resolver(): HostResolver {
-  current ??= new DohResolver({ endpoints: settings.dohEndpoints });
-  return current;
+  return fake ?? (standard ??= new DohResolver({ endpoints }));
+}
+
+/**
+ * The DNS-over-HTTPS endpoints the default resolver asks, in order: the app
+ * passes its build's list at start-up; until then the defaults are asked.
+ * A default resolver made from an earlier list is dropped.
+ */
+export function setDohEndpoints(list: readonly string[]): void {
+  endpoints = list;
+  standard = undefined;
 }
 
 /** Looks up `host`, by default for addresses of any family. */
@@ -29,6 +34,7 @@ export function lookup(host: string, options?: { type?: LookupType }): Promise<I
  * Tests put a fake resolver in place of the real one; `undefined` goes back to
  * the default, made afresh at the next lookup.
  */
-export function overrideResolverForTesting(fake: HostResolver | undefined): void {
-  current = fake;
+export function overrideResolverForTesting(resolver: HostResolver | undefined): void {
+  fake = resolver;
+  standard = undefined;
 }

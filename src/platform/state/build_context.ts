@@ -15,14 +15,23 @@ export interface ScopeEntry<T = unknown> {
   readonly parent: ScopeEntry | undefined;
 }
 
+/**
+ * The navigator's handle type, registered by the navigation module through
+ * interface merging (it adds `readonly navigator: NavigatorState`): the
+ * context carries the navigator typed, and state imports nothing of navigation.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by navigation
+export interface NavigatorRegistry {}
+type NavigatorHandle = NavigatorRegistry extends { readonly navigator: infer N } ? N : never;
+
 export interface BuildContext {
   readonly scope: ScopeEntry | undefined;
-  readonly navigator: unknown;
+  readonly navigator: NavigatorHandle | undefined;
 }
 
 export const ScopeContext = createContext<ScopeEntry | undefined>(undefined);
-/** Holds a NavigatorState; typed loosely here so that state knows nothing of navigation. */
-export const NavigatorContext = createContext<unknown>(undefined);
+/** @internal provided by the Navigator */
+export const NavigatorContext = createContext<NavigatorHandle | undefined>(undefined);
 
 export function useBuildContext(): BuildContext {
   const scope = useContext(ScopeContext);

@@ -1,3 +1,8 @@
 export { ChangeNotifier } from './change_notifier';
 export { ChangeNotifierProvider, Consumer, lookup } from './provider';
-export { useBuildContext, type BuildContext } from './build_context';
+export {
+  NavigatorContext,
+  useBuildContext,
+  type BuildContext,
+  type NavigatorRegistry,
+} from './build_context';

@@ -5,10 +5,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { recoverFromChunkFailure } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
-import type { PdfViewerProps } from '../../platform/pdf';
-import type { ReaderPlace } from '../../platform/pdf/reader_place';
-// The one settings table every chapter passes; its tests, harness and bench use the same one.
-import { chapterViewerSettings } from '../../platform/pdf/settings';
+import type { PdfViewerProps, ReaderPlace } from '../../platform/pdf';
 import { Consumer } from '../../platform/state';
 import { ErrorBoundary, Scaffold } from '../../platform/ui';
 import { ConnectivityProvider } from '../../utilities/connectivity_provider';
@@ -17,6 +14,8 @@ import { bannerBar } from '../../widgets/banner_bar';
 import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
 import { loadedReaderCode, readerCode } from './reader_code';
+// The one settings table every chapter passes; the reader's harness and bench use it too.
+import { chapterViewerSettings } from './viewer_settings';
 
 /**
  * The one chapter reading screen; the twelve chapter classes differ only in

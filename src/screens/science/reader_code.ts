@@ -1,4 +1,4 @@
-import { freshImport } from '../../platform/app/fresh_import';
+import { freshImport } from '../../platform/app';
 
 type ReaderModule = typeof import('../../platform/pdf');
 

@@ -1,7 +1,7 @@
-import { assetOf } from './catalogue';
 import { ChapterScreen } from './chapter_screen';
+import { chapterAsset } from './chapters';
 
 /** The reading screen of chapter 1. */
 export function Sch1() {
-  return <ChapterScreen asset={assetOf(Sch1)} />;
+  return <ChapterScreen asset={chapterAsset(1)} />;
 }

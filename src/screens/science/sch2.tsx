@@ -1,7 +1,7 @@
-import { assetOf } from './catalogue';
 import { ChapterScreen } from './chapter_screen';
+import { chapterAsset } from './chapters';
 
 /** The reading screen of chapter 2. */
 export function Sch2() {
-  return <ChapterScreen asset={assetOf(Sch2)} />;
+  return <ChapterScreen asset={chapterAsset(2)} />;
 }

@@ -1,7 +1,7 @@
-import { assetOf } from './catalogue';
 import { ChapterScreen } from './chapter_screen';
+import { chapterAsset } from './chapters';
 
 /** The reading screen of chapter 7. */
 export function Sch7() {
-  return <ChapterScreen asset={assetOf(Sch7)} />;
+  return <ChapterScreen asset={chapterAsset(7)} />;
 }

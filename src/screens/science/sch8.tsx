@@ -1,7 +1,7 @@
-import { assetOf } from './catalogue';
 import { ChapterScreen } from './chapter_screen';
+import { chapterAsset } from './chapters';
 
 /** The reading screen of chapter 8. */
 export function Sch8() {
-  return <ChapterScreen asset={assetOf(Sch8)} />;
+  return <ChapterScreen asset={chapterAsset(8)} />;
 }

@@ -1,0 +1,66 @@
+import { cruise, type ICruiseResult } from 'dependency-cruiser';
+import type { IForbiddenRuleType } from 'dependency-cruiser';
+import { layerRules, shippedCodeRules, TEST_CODE } from './rules';
+
+/**
+ * Checks the imports under `root`/src against the layer rules. Runs the
+ * checker's API rather than its command, which refuses Node 20.
+ */
+export interface LayerViolation {
+  rule: string;
+  from: string;
+  to: string;
+  /** For a cycle: the modules around it, starting after `from`. */
+  cycle?: string[];
+}
+
+export async function checkLayers(root: string): Promise<LayerViolation[]> {
+  return [
+    ...(await cruiseWith(root, layerRules, [])),
+    ...(await cruiseWith(root, shippedCodeRules, TEST_CODE)),
+  ];
+}
+
+async function cruiseWith(
+  root: string,
+  rules: IForbiddenRuleType[],
+  leaveOut: string[],
+): Promise<LayerViolation[]> {
+  const { output } = await cruise(
+    ['src'],
+    {
+      baseDir: root,
+      validate: true,
+      ruleSet: { forbidden: rules },
+      // Type-only imports count: a type cycle is a cycle to the reader too.
+      tsPreCompilationDeps: true,
+      doNotFollow: { path: 'node_modules' },
+      exclude: { path: ['\\.d\\.ts$', ...leaveOut] },
+    },
+    // Resolve as the build does: TypeScript files by their import specifiers.
+    { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
+  );
+  const result = output as ICruiseResult;
+  return result.summary.violations.map((v) => ({
+    rule: v.rule.name,
+    from: v.from,
+    to: v.to,
+    ...(v.cycle !== undefined ? { cycle: v.cycle.map((step) => step.name) } : {}),
+  }));
+}
+
+export async function main(): Promise<number> {
+  const violations = await checkLayers(process.cwd());
+  for (const v of violations) {
+    const around = v.cycle !== undefined ? ` (${[v.from, ...v.cycle].join(' -> ')})` : '';
+    console.error(`${v.rule}: ${v.from} -> ${v.to}${around}`);
+  }
+  if (violations.length > 0) {
+    console.error(
+      `layers: ${violations.length} import(s) break the rules in scripts/layers/rules.ts`,
+    );
+    return 1;
+  }
+  console.log('layers: every import in src/ keeps to the rules');
+  return 0;
+}

@@ -1,0 +1,144 @@
+import type { IForbiddenRuleType } from 'dependency-cruiser';
+
+/**
+ * The layers of src/, as dependency-cruiser rules. App code (the screens,
+ * widgets, utilities, settings, theme, start-up) stands on the platform
+ * floor, one folder per stand-in service, and never the other way round.
+ * Paths are relative to the folder that holds src/.
+ */
+
+const PLATFORM = '^src/platform/';
+const FOLDER_INDEX = '^src/platform/[^/]+/index\\.tsx?$';
+/** Test helpers that stand in for platform pieces and import nothing of the app. */
+const PLATFORM_TEST_HELPERS = '^src/test/(frames|fake_pdf)\\.ts$';
+export const TEST_CODE = ['\\.test\\.tsx?$', '^src/test/', '^src/test_setup\\.ts$'];
+
+/**
+ * Deep imports into a platform folder, past its index. Each keeps code out of
+ * a chunk it does not belong in (measured with `npm run build`), or is a test
+ * double of the folder's insides. Nothing else may import these modules.
+ */
+export interface DeepImport {
+  name: string;
+  /** The modules allowed to import `to`. */
+  from: string;
+  to: string;
+  why: string;
+}
+
+export const deepImports: readonly DeepImport[] = [
+  {
+    name: 'page-splash',
+    from: '^src/page_splash\\.ts$',
+    to: '^src/platform/splash/page_splash\\.ts$',
+    why: 'the first script paints the splash before any React; the folder index brings React in',
+  },
+  {
+    name: 'reader-warm-up',
+    from: '^src/main\\.tsx$',
+    to: '^src/platform/pdf/engine\\.ts$',
+    why: "start-up loads pdf.js's engine in a chunk of its own, without the viewer behind the index",
+  },
+  {
+    name: 'document-ahead',
+    from: '^src/homepage(\\.test)?\\.tsx$',
+    to: '^src/platform/pdf/(asset_url|document_source|first_page)\\.ts$',
+    why: "the home screen fetches documents and page 1 ahead; the pdf index is the reader's lazy chunk",
+  },
+  {
+    name: 'chapter-cache-names',
+    from: '^src/sw\\.ts$',
+    to: '^src/platform/pdf/document_cache\\.ts$',
+    why: 'the service worker shares the chapter cache names and must not bundle the reader',
+  },
+  {
+    name: 'back-button',
+    from: '^src/screens/science/chapter_screen\\.tsx$',
+    to: '^src/platform/navigation/back_button\\.tsx$',
+    why: 'the button and its icon load with the chapter screens, not in the start-up chunk',
+  },
+  {
+    name: 'error-boundary',
+    from: '^src/platform/navigation/navigator\\.tsx$',
+    to: '^src/platform/ui/error_boundary\\.tsx$',
+    why: 'the ui index would pull Scaffold into the start-up chunk with the navigator',
+  },
+  {
+    name: 'reader-test-double',
+    from: PLATFORM_TEST_HELPERS,
+    to: '^src/platform/pdf/(document|reader_view|settings)\\.ts$',
+    why: "the fake document implements the reader's internal interfaces",
+  },
+];
+
+const folderOf = (path: string) => /^\^src\/platform\/([^/]+)\//.exec(path)?.[1];
+
+export const layerRules: IForbiddenRuleType[] = [
+  {
+    name: 'platform-imports-no-app',
+    comment: 'The platform floor knows nothing of the app built on it.',
+    severity: 'error',
+    from: { path: [PLATFORM, PLATFORM_TEST_HELPERS] },
+    to: { path: '^src/', pathNot: [PLATFORM, PLATFORM_TEST_HELPERS] },
+  },
+  {
+    name: 'no-cycles',
+    comment: 'No import cycles anywhere in src/, type-only imports included.',
+    severity: 'error',
+    from: { path: '^src/' },
+    to: { circular: true },
+  },
+  {
+    name: 'platform-entered-by-index',
+    comment: 'Another platform folder is entered through its index.ts.',
+    severity: 'error',
+    from: { path: '^src/platform/([^/]+)/' },
+    to: {
+      path: PLATFORM,
+      pathNot: ['^src/platform/$1/', FOLDER_INDEX, ...deepImports.map((d) => d.to)],
+    },
+  },
+  {
+    name: 'app-enters-platform-by-index',
+    comment: 'The app enters a platform folder through its index.ts.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: PLATFORM },
+    to: { path: PLATFORM, pathNot: [FOLDER_INDEX, ...deepImports.map((d) => d.to)] },
+  },
+  ...deepImports.map((deep): IForbiddenRuleType => ({
+    name: `deep-import-${deep.name}`,
+    comment: `Only the named importers may reach past the index here: ${deep.why}.`,
+    severity: 'error',
+    from: {
+      path: '^src/',
+      pathNot: [deep.from, ...(folderOf(deep.to) ? [`^src/platform/${folderOf(deep.to)}/`] : [])],
+    },
+    to: { path: deep.to },
+  })),
+  {
+    name: 'screens-not-homepage',
+    comment: 'The home screen opens the screens; the screens never reach back into it.',
+    severity: 'error',
+    from: { path: '^src/screens/' },
+    to: { path: '^src/homepage\\.tsx?$' },
+  },
+  {
+    name: 'tests-stay-in-tests',
+    comment: 'Shipped code imports no test code.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: TEST_CODE },
+    to: { path: TEST_CODE },
+  },
+];
+
+/** Checked on shipped code alone: a test may well use helpers of two folders. */
+export const shippedCodeRules: IForbiddenRuleType[] = [
+  {
+    name: 'platform-folders-do-not-cycle',
+    comment: 'Between platform folders the imports run one way.',
+    severity: 'error',
+    scope: 'folder',
+    from: { path: PLATFORM },
+    to: { path: PLATFORM, circular: true },
+  },
+];
