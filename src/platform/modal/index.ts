@@ -1,1 +1,1 @@
-export { openModalLayer } from './modal_layer';
+export { openModalLayer, requestFocus } from './modal_layer';
