@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DOH_ENDPOINTS } from './endpoints';
-import { InternetAddress, SocketException } from './internet_address';
-import { lookup, overrideResolverForTesting, setDohEndpoints } from './resolver';
+import { SocketException } from './internet_address';
+import { lookup, setDohEndpoints } from './resolver';
 
 /** The endpoints one failing IPv4 lookup asked, in order (every one of them, since none answers). */
 async function endpointsAsked(): Promise<string[]> {
@@ -17,23 +17,15 @@ async function endpointsAsked(): Promise<string[]> {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  overrideResolverForTesting(undefined);
   setDohEndpoints(DEFAULT_DOH_ENDPOINTS);
 });
 
 describe('the default resolver', () => {
-  it('asks the defaults until the app names its endpoints, then those, and a fake over both', async () => {
+  it('asks the defaults until the app names its endpoints, then those', async () => {
     expect(await endpointsAsked()).toEqual(DEFAULT_DOH_ENDPOINTS);
 
     const named = ['https://one.example.test/dns-query', 'https://two.example.test/q'];
     setDohEndpoints(named);
-    expect(await endpointsAsked()).toEqual(named);
-
-    const address = InternetAddress.tryParse('192.0.2.7')!;
-    overrideResolverForTesting({ lookup: async () => [address] });
-    expect(await lookup('example.com')).toEqual([address]);
-    // Going back to the default keeps the app's endpoints.
-    overrideResolverForTesting(undefined);
     expect(await endpointsAsked()).toEqual(named);
   });
 });

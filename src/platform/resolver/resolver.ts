@@ -5,14 +5,14 @@ import type { InternetAddress } from './internet_address';
 
 /**
  * The process-wide host-name resolver (DNS-over-HTTPS in the browser), made
- * at the first lookup from the endpoints the app named, and a seam for tests.
+ * at the first lookup from the endpoints the app named. Models that need
+ * another resolver (tests) are given it when they are made.
  */
 let endpoints: readonly string[] = DEFAULT_DOH_ENDPOINTS;
 let standard: HostResolver | undefined;
-let fake: HostResolver | undefined;
 
 function resolver(): HostResolver {
-  return fake ?? (standard ??= new DohResolver({ endpoints }));
+  return (standard ??= new DohResolver({ endpoints }));
 }
 
 /**
@@ -28,13 +28,4 @@ export function setDohEndpoints(list: readonly string[]): void {
 /** Looks up `host`, by default for addresses of any family. */
 export function lookup(host: string, options?: { type?: LookupType }): Promise<InternetAddress[]> {
   return resolver().lookup(host, options);
-}
-
-/**
- * Tests put a fake resolver in place of the real one; `undefined` goes back to
- * the default, made afresh at the next lookup.
- */
-export function overrideResolverForTesting(resolver: HostResolver | undefined): void {
-  fake = resolver;
-  standard = undefined;
 }
