@@ -10,7 +10,7 @@ import { requestDocument } from './platform/pdf/document_source';
 import { requestFirstPage } from './platform/pdf/first_page';
 import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
-import { chapterCatalogue } from './screens/science/catalogue';
+import { chapterCatalogue, type Chapter } from './screens/science/catalogue';
 import { readerCode } from './screens/science/reader_code';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
@@ -37,8 +37,6 @@ export function HomePage() {
 const CARD_IMAGE = 'assets/images/icon.png';
 const HEADER_IMAGE = 'assets/images/undraw_pilates_gpdb.png';
 const BAND_COLOR = '#F5CEB8';
-
-type ChapterRow = (typeof chapterCatalogue)[number];
 
 class _HomePageState {
   readonly admobHelper = new AdmobHelper();
@@ -92,7 +90,7 @@ class _HomePageState {
 interface HomeBodyProps {
   isOnline: boolean | undefined;
   /** A card's tap: opens the chapter of that catalogue row. */
-  onOpen: (chapter: ChapterRow) => void;
+  onOpen: (chapter: Chapter) => void;
 }
 
 /** Reads the media query first, so that every face follows rotations and resizes. */

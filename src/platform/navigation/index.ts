@@ -1,2 +1,2 @@
-export { Navigator, NavigatorState, navigatorOf } from './navigator';
-export { Route, MaterialPageRoute, PageTransition, type PageTransitionType } from './route';
+export { Navigator, navigatorOf } from './navigator';
+export { MaterialPageRoute, PageTransition, type PageTransitionType } from './route';

@@ -13,11 +13,7 @@ export {
   RecordType,
   sameName,
   toBase64Url,
-  type DnsFlags,
   type DnsMessage,
-  type DnsMessageInit,
-  type DnsQuestion,
-  type DnsRecord,
 } from './dns_message';
 export { encodeMessage, encodeQuery } from './dns_encode';
 export { addressesIn, decodeMessage, MAX_POINTER_HOPS } from './dns_decode';

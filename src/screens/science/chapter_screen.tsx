@@ -42,14 +42,18 @@ class KeptPlace {
  * that a retry meets the new one; kept for the reader's life, so that the
  * code coming in later does not make a new one.
  */
-function Reader({ asset, kept }: { asset: string; kept: KeptPlace }) {
+function Reader({
+  asset,
+  initialPlace,
+  onPlaceChange,
+}: Pick<PdfViewerProps, 'asset' | 'initialPlace' | 'onPlaceChange'>) {
   const [Viewer] = useState(() => loadedReaderCode()?.PdfViewer ?? PdfViewer);
   return (
     <Viewer
       asset={asset}
       settings={chapterViewerSettings}
-      initialPlace={kept.place}
-      onPlaceChange={kept.keep}
+      initialPlace={initialPlace}
+      onPlaceChange={onPlaceChange}
       downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
     />
   );
@@ -108,7 +112,7 @@ function pageUI(asset: string, kept: KeptPlace) {
                 }}
               >
                 <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
-                  <Reader asset={asset} kept={kept} />
+                  <Reader asset={asset} initialPlace={kept.place} onPlaceChange={kept.keep} />
                 </Suspense>
               </ErrorBoundary>
             );

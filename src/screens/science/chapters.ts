@@ -44,7 +44,7 @@ export const chapters = [
   { chapter: 13, title: 'अध्याय 13 प्रायिकता', screen: 'Sch13', asset: 'assets/pdf/ch13.pdf' },
 ] as const;
 
-export type ChapterData = (typeof chapters)[number];
+type ChapterData = (typeof chapters)[number];
 export type ChapterNumber = ChapterData['chapter'];
 export type ChapterScreenName = ChapterData['screen'];
 
