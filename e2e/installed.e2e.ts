@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { closeAdIfShown, homeTitle, openApp, type AppSession } from './app_helpers';
@@ -19,6 +21,7 @@ afterAll(async () => {
 });
 
 const CHAPTERS = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13];
+const PICTURES = readdirSync(join(import.meta.dirname, '..', 'public', 'assets', 'pdf', 'pages'));
 
 /** Which chapter PDFs the worker has stored, once it controls the page and has activated. */
 async function storedChapters(page: Page): Promise<number[]> {
@@ -63,25 +66,36 @@ async function installedSession(): Promise<AppSession> {
 }
 
 describe('installed app', () => {
-  test('in the first session, a chapter never opened opens and draws with every PDF request refused', async () => {
+  test('in the first session, a chapter never opened opens, with its picture, and draws with every chapter file request refused', async () => {
     server.fault = () => null;
     const { page, context, errors } = await installedSession();
-    server.fault = (path) => (isPdf(path) || path.endsWith('.text.json') ? 'refuse' : null);
+    server.fault = (path) =>
+      isPdf(path) || path.endsWith('.text.json') || path.endsWith('.webp') ? 'refuse' : null;
     try {
-      // The per-page text beside each PDF is stored with it.
-      const texts = await page.evaluate(async (chapters) => {
-        let found = 0;
-        for (const n of chapters) {
-          const url = new URL(`assets/pdf/ch${n}.text.json`, location.href).href;
-          for (const name of await caches.keys()) {
-            if ((await (await caches.open(name)).match(url)) !== undefined) found++;
+      // The per-page text and the page-1 picture of each PDF are stored with it.
+      const stored = (paths: string[]) =>
+        page.evaluate(async (paths) => {
+          let found = 0;
+          for (const path of paths) {
+            const url = new URL(path, location.href).href;
+            for (const name of await caches.keys()) {
+              if ((await (await caches.open(name)).match(url)) !== undefined) found++;
+            }
           }
-        }
-        return found;
-      }, CHAPTERS);
-      expect(texts).toBe(CHAPTERS.length);
+          return found;
+        }, paths);
+      expect(await stored(CHAPTERS.map((n) => `assets/pdf/ch${n}.text.json`))).toBe(
+        CHAPTERS.length,
+      );
+      expect(await stored(PICTURES.map((name) => `assets/pdf/pages/${name}`))).toBe(
+        CHAPTERS.length,
+      );
       // No reload: the first install has taken over the page it was installed from.
+      const pictureShown = page
+        .locator('img[src*="/assets/pdf/pages/"]')
+        .waitFor({ state: 'attached', timeout: 20_000 });
       await openCard(page, 5);
+      await pictureShown;
       await firstPageDrawn(page);
       expect(errors).toEqual([]);
     } finally {

@@ -2,7 +2,9 @@
 // The shipped chapter PDFs: all twelve present, readable, long enough, linked,
 // readable on a phone at fit-width, small enough to install, each with its
 // per-page text, and built from the sources and build scripts as they stand now.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { PICTURE_WIDTH, picturePathFor } from '../pictures/first_page_picture.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inspectPdf, type PdfInfo } from './inspect.ts';
 import { BODY_SIZE_PT, MIN_TEXT_PX, NARROW_SCREEN_PX, PHONE_SCREEN_PX } from './page_format.ts';
@@ -29,6 +31,22 @@ it('the PDFs were built by the current build scripts and packages', () => {
     manifest!.inputs,
     'the build changed since the PDFs were made: run npm run build:content',
   ).toBe(inputsHash());
+});
+
+/** Width and height of a lossy WebP picture, from its frame header. */
+function webpSize(bytes: Buffer): { width: number; height: number } | null {
+  const lossy =
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 16) === 'WEBPVP8 ' &&
+    bytes.readUIntBE(23, 3) === 0x9d012a;
+  if (!lossy) return null;
+  return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+}
+
+it('the page-1 pictures are those of the shipped PDFs, and no others', () => {
+  const pictures = path.join(path.dirname(pdfPath(CHAPTERS[0]!)), 'pages');
+  const wanted = CHAPTERS.map((c) => path.basename(picturePathFor('', readFileSync(pdfPath(c)))));
+  expect(readdirSync(pictures).sort()).toEqual(wanted.sort());
 });
 
 it('all twelve PDFs together are small enough to install with the app', () => {
@@ -92,6 +110,16 @@ describe.each(CHAPTERS)('$key', (chapter) => {
     }
     expect(links.some((l) => l.url?.startsWith('https://'))).toBe(true);
     expect(links.some((l) => l.url?.startsWith(`mailto:${FEEDBACK_EMAIL}`))).toBe(true);
+  });
+
+  it('has a picture of its page 1, named after its bytes, as wide as the build makes them', () => {
+    const file = picturePathFor(path.dirname(pdf), readFileSync(pdf));
+    expect(existsSync(file), `no page-1 picture: run npm run build:content`).toBe(true);
+    const size = webpSize(readFileSync(file));
+    expect(size?.width).toBe(PICTURE_WIDTH);
+    // Page 1's proportions (as its per-page text gives them), to the pixel.
+    const first = (JSON.parse(readFileSync(textPath(chapter), 'utf8')) as TextFile).pages[0]!;
+    expect(size!.height).toBeCloseTo((PICTURE_WIDTH * first.height) / first.width, -0.5);
   });
 
   it('has its per-page text beside it, one entry per page, as the build wrote it', () => {

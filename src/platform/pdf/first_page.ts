@@ -6,7 +6,8 @@
  * 1's place until pdf.js has drawn the page itself: reading and drawing a
  * page takes pdf.js far longer than decoding a picture. A document without a
  * picture (one not built with the app, or a different file served in its
- * place) simply shows none.
+ * place) simply shows none, and a locked one shows nothing before its
+ * password.
  */
 import { requestDocument } from './document_source';
 
@@ -31,10 +32,23 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** "/Encrypt": a locked document's trailer names it in plain bytes, even with compressed cross-references. */
+const ENCRYPT_KEY = [0x2f, 0x45, 0x6e, 0x63, 0x72, 0x79, 0x70, 0x74];
+
+/** Whether the bytes name an encryption dictionary anywhere (a false alarm only costs the picture). */
+export function namesEncryption(bytes: Uint8Array): boolean {
+  const [first] = ENCRYPT_KEY;
+  for (let i = bytes.indexOf(first!); i !== -1; i = bytes.indexOf(first!, i + 1)) {
+    if (ENCRYPT_KEY.every((byte, k) => bytes[i + k] === byte)) return true;
+  }
+  return false;
+}
+
 async function load(pdfUrl: string): Promise<HTMLImageElement | null> {
   try {
     // Joins the download the reader reads from: the bytes come once.
     const bytes = await requestDocument(pdfUrl).promise;
+    if (namesEncryption(bytes)) return null;
     const image = new Image();
     image.alt = '';
     image.decoding = 'async';

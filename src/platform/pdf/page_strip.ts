@@ -6,6 +6,7 @@
  */
 import type { PageLayout } from './layout';
 import { LinkLayer, type LinkHost } from './link_layer';
+import type { PageText } from './page_text';
 import { PageView, type PageHost } from './page_view';
 
 /** Page elements made per frame once the first page is drawn. */
@@ -52,6 +53,16 @@ export class PageStrip {
       }
     }
     if (i < this.pages.length) requestAnimationFrame(() => this.makeRemaining(signal, i));
+  }
+
+  /** Puts each near page's text (where there is some) and links on it, unless they are there. */
+  showTextAndLinks(near: Iterable<number>, text: readonly PageText[] | null): void {
+    for (const i of near) {
+      const view = this.pages[i]!;
+      const page = text?.[i] ?? null;
+      if (page !== null) view.showText(page);
+      if (view.page !== null) this.links[i]!.load(view.page, this.elementOf(i), page);
+    }
   }
 
   /** Places every made page element for the current layout. */

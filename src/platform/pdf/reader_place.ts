@@ -4,6 +4,7 @@
  * the zoom. A chapter screen keeps the last one so that a reader made again
  * (the connection came back) opens where the student was.
  */
+import type { DocumentPlace } from './document';
 import type { PageLayout } from './layout';
 import type { ScrollOffset } from './zoom';
 
@@ -38,6 +39,16 @@ export function offsetOfPlace(layout: PageLayout, place: ReaderPlace, zoom: numb
     left: Math.max(0, place.left) * layout.width * zoom,
     top: layout.offsetOf({ index, fraction }) * zoom,
   };
+}
+
+/** The height at zoom 1 in `layout` of a place in the document (a link's target); `pageWidth` in points. */
+export function heightOfPlace(
+  layout: PageLayout,
+  place: DocumentPlace,
+  pageWidth: number | undefined,
+): number {
+  const pointsToCss = pageWidth !== undefined && pageWidth > 0 ? layout.width / pageWidth : 0;
+  return layout.top(place.pageIndex) + (place.top ?? 0) * pointsToCss;
 }
 
 export function samePlace(a: ReaderPlace | null, b: ReaderPlace): boolean {

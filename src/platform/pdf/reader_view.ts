@@ -11,38 +11,22 @@ import { DesktopInput } from './desktop_input';
 import { DrawScheduler, type ViewGeometry } from './draw_scheduler';
 import type { Point } from './gestures';
 import { PageLayout, type PageSize } from './layout';
-import type { ExternalLink } from './link_layer';
 import { readPageSizes } from './page_sizes';
 import { awaitPageText, type PageText } from './page_text';
-import { offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
+import { heightOfPlace, offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
 import { PageStrip } from './page_strip';
 import type { LiveCanvas } from './page_view';
 import { ScrollBox } from './scroll_box';
-import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM, type PdfViewerSettings } from './settings';
+import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM } from './settings';
 import { TouchInput } from './touch_input';
+import type { ReaderViewOptions } from './reader_options';
 import { WindowedScroll } from './windowed_scroll';
 import { clampScroll, zoomAbout, type ScrollOffset } from './zoom';
 
 export type { ExternalLink } from './link_layer';
 export type { ReaderPlace } from './reader_place';
+export type { ReaderViewOptions } from './reader_options';
 export { BUDGET_SCREENS } from './draw_scheduler';
-
-export interface ReaderViewOptions {
-  settings: PdfViewerSettings;
-  onExternalLink: (link: ExternalLink) => void;
-  /** Device pixels per logical pixel. */
-  pixelRatio: () => number;
-  /** Device pixels of the whole screen; the canvas budget is a few of these. */
-  screenPixels: () => number;
-  /** Where to open instead of the settings' start: the place an earlier reader of the same screen reported. */
-  initialPlace?: ReaderPlace | null;
-  /** Told whenever the place in view changes. */
-  onPlaceChange?: (place: ReaderPlace) => void;
-  /** Below 1: the first page shows first at this share of its sharpness, then sharp at once. */
-  quickFirstDraw?: number;
-  /** Each page's text, for assistive technology and link names; null when there is none. */
-  pageText?: Promise<readonly PageText[] | null>;
-}
 
 /** Pages this many view heights above or below the view are drawn ahead. */
 const NEAR_MARGIN_VIEWS = 0.5;
@@ -273,9 +257,7 @@ export class ReaderView {
 
   /** Moves the view to a place in the document (a followed link). */
   private goTo(place: DocumentPlace): void {
-    const page = this.pages.pages[place.pageIndex]?.page;
-    const pointsToCss = page && page.width > 0 ? this.layout.width / page.width : 0;
-    const y = this.layout.top(place.pageIndex) + (place.top ?? 0) * pointsToCss;
+    const y = heightOfPlace(this.layout, place, this.pages.pages[place.pageIndex]?.page?.width);
     const offset = clampScroll(
       { left: this.scroller.scrollLeft, top: y * this.zoom },
       this.contentSize(),
@@ -344,12 +326,7 @@ export class ReaderView {
     this.drawing.update(visible, near, this.box.settled, quick);
     // Text and links wait for the first page, so that they do not hold it up.
     if (!this.firstPageDrawn || this.text === undefined) return;
-    for (const i of near) {
-      const view = this.pages.pages[i]!;
-      const text = this.text?.[i] ?? null;
-      if (text !== null) view.showText(text);
-      if (view.page !== null) this.pages.links[i]!.load(view.page, this.pages.elementOf(i), text);
-    }
+    this.pages.showTextAndLinks(near, this.text);
   }
 
   private onDrawn(live: LiveCanvas): void {
