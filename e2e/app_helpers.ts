@@ -79,6 +79,8 @@ export async function closeAdIfShown(page: Page): Promise<boolean> {
 
 /** Opens the chapter of card `index` and waits for its screen, closing any interstitial. */
 export async function openChapter(page: Page, index: number): Promise<boolean> {
+  // A chapter just left may still be sliding out with its Back button: wait until it has gone.
+  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
   await chapterCards(page).nth(index).click();
   await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'attached' });
   return closeAdIfShown(page);

@@ -1,5 +1,4 @@
-import { cruise, type ICruiseResult } from 'dependency-cruiser';
-import type { IForbiddenRuleType } from 'dependency-cruiser';
+import { cruise, type ICruiseResult, type IForbiddenRuleType } from 'dependency-cruiser';
 import { layerRules, shippedCodeRules, TEST_CODE } from './rules';
 
 /**

@@ -71,6 +71,7 @@ export const deepImports: readonly DeepImport[] = [
   },
 ];
 
+// The platform folder a deep import points into: that folder's own modules import it freely.
 const folderOf = (path: string) => /^\^src\/platform\/([^/]+)\//.exec(path)?.[1];
 
 export const layerRules: IForbiddenRuleType[] = [

@@ -21,11 +21,16 @@ afterEach(() => {
 });
 
 describe('the default resolver', () => {
-  it('asks the defaults until the app names its endpoints, then those', async () => {
+  it('asks the defaults until the app names its endpoints, then those, and a later list over both', async () => {
     expect(await endpointsAsked()).toEqual(DEFAULT_DOH_ENDPOINTS);
 
     const named = ['https://one.example.test/dns-query', 'https://two.example.test/q'];
     setDohEndpoints(named);
     expect(await endpointsAsked()).toEqual(named);
+
+    // The resolver made from the first list gives way to one made from the next.
+    const later = ['https://three.example.test/dns-query'];
+    setDohEndpoints(later);
+    expect(await endpointsAsked()).toEqual(later);
   });
 });
