@@ -6,7 +6,6 @@
  * not be fetched shows what `downloadFailed` gives, with a way to try again.
  * The same asset on a later render keeps the open document as it is.
  */
-import LinearProgress from '@mui/material/LinearProgress';
 import {
   useEffect,
   useLayoutEffect,
@@ -22,6 +21,7 @@ import { DownloadProgress } from './download_progress';
 import { openPdfDocument } from './engine';
 import { takeFirstPage } from './first_page';
 import { HyperlinkDialog } from './hyperlink_dialog';
+import { LoadingBar } from './loading_bar';
 import { openExternal } from './link_handoff';
 import { loadPageText, pageTextUrl } from './page_text';
 import { INLINE_PASSWORD_MIN_DIAGONAL, PasswordPrompt } from './password_prompt';
@@ -243,10 +243,7 @@ export function PdfViewer({
       <div ref={hostRef} style={FILL} />
       {bytesShown && <DownloadProgress loaded={progress.loaded} total={progress.total} />}
       {decorated && phase === 'loading' && password === null && !bytesShown && (
-        <LinearProgress
-          aria-label="Loading document"
-          sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}
-        />
+        <LoadingBar label="Loading document" />
       )}
       {phase === 'unreachable' && downloadFailed?.(() => setAttempt((n) => n + 1))}
       {phase === 'loading' && password !== null && (
