@@ -5,8 +5,8 @@ import type { InternetAddress } from './internet_address';
 
 /**
  * The process-wide host-name resolver (DNS-over-HTTPS in the browser), made
- * at the first lookup from the endpoints the app named. Code that wants
- * another resolver is given one (see `ConnectivityProvider`).
+ * at the first lookup from the endpoints the app named. Models that need
+ * another resolver (tests) are given it when they are made.
  */
 let endpoints: readonly string[] = DEFAULT_DOH_ENDPOINTS;
 let standard: HostResolver | undefined;
