@@ -19,7 +19,7 @@ const NAME_DIGITS = 16;
 const pictures = new Map<string, Promise<HTMLImageElement | null>>();
 
 /** Where the picture of page 1 of the PDF at `pdfUrl` with content hash `sha256` (hex) is. */
-export function firstPageUrl(pdfUrl: string, sha256: string): string {
+function firstPageUrl(pdfUrl: string, sha256: string): string {
   return new URL(`pages/${sha256.slice(0, NAME_DIGITS)}.webp`, new URL(pdfUrl, document.baseURI))
     .href;
 }
