@@ -2,8 +2,8 @@ import { cruise, type ICruiseResult, type IForbiddenRuleType } from 'dependency-
 import { layerRules, shippedCodeRules, TEST_CODE } from './rules';
 
 /**
- * Checks the imports under `root`/src against the layer rules. Runs the
- * checker's API rather than its command, which refuses Node 20.
+ * Checks the imports under `root`/src against the layer rules, through the
+ * checker's API, so that a test can point it at a tree of its own.
  */
 export interface LayerViolation {
   rule: string;
