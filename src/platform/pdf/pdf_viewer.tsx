@@ -133,9 +133,13 @@ export function PdfViewer({
     let closed = false;
     let view: ReaderView | null = null;
     let picture: HTMLImageElement | null = null;
-    // The open failed, or the document is locked: no picture of it is shown.
-    let failed = false;
-    let locked = false;
+    // Set once the open fails or the document asks for a password: nothing of it is shown then.
+    let noPicture = false;
+    const dropPicture = () => {
+      noPicture = true;
+      picture?.remove();
+      picture = null;
+    };
     // A reader opening at the top of page 1 shows the page's picture until the page is drawn.
     const { initialScrollOffset } = settingsRef.current;
     const atStart =
@@ -144,7 +148,7 @@ export function PdfViewer({
       initialScrollOffset.y === 0;
     if (atStart) {
       void takeFirstPage(url).then((image) => {
-        if (closed || failed || locked || image === null) return;
+        if (closed || noPicture || image === null) return;
         picture = image;
         host.dataset.firstPage = 'picture';
         if (view !== null) view.showFirstPagePicture(image);
@@ -163,9 +167,7 @@ export function PdfViewer({
     const loading = openPdfDocument(url, (answer, retry) => {
       if (closed) return;
       // A locked document shows nothing of itself before its password.
-      locked = true;
-      picture?.remove();
-      picture = null;
+      dropPicture();
       if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
       else setPassword({ answer, retry });
     });
@@ -209,8 +211,7 @@ export function PdfViewer({
       })
       .catch((error: unknown) => {
         if (closed) return;
-        failed = true;
-        picture?.remove();
+        dropPicture();
         setPassword(null);
         // A file that cannot be read: nothing to show and nothing to say, the area stays empty.
         // Bytes that never came are the network's fault, and worth another try.
@@ -223,7 +224,7 @@ export function PdfViewer({
       stopProgress?.();
       cancelLoadRef.current = () => {};
       view?.destroy();
-      picture?.remove();
+      dropPicture();
       loading.destroy();
       setPassword(null);
       setWebLink(null);
