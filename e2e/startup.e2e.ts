@@ -55,6 +55,8 @@ describe('start-up', () => {
     await page.clock.runFor(2900);
     expect((await frame(page)).layers).toBe(1);
     await page.clock.runFor(200);
+    // The clock stops here; React commits the home route in real time, which a busy machine slows.
+    await expect.poll(async () => (await frame(page)).layers).toBe(2);
     const rising = await frame(page);
     expect(rising.layers).toBe(2);
     expect(rising.homeTop).toBeGreaterThan(0);
