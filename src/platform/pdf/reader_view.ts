@@ -7,7 +7,6 @@
  */
 import type { DocumentPlace, ReaderDocument, ReaderPage } from './document';
 import { requestFocus } from '../modal';
-import { DesktopInput } from './desktop_input';
 import { DrawScheduler, type ViewGeometry } from './draw_scheduler';
 import type { Point } from './gestures';
 import { PageLayout, type PageSize } from './layout';
@@ -15,10 +14,10 @@ import { readPageSizes } from './page_sizes';
 import { awaitPageText, type PageText } from './page_text';
 import { heightOfPlace, offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
 import { PageStrip } from './page_strip';
+import { ReaderInput } from './reader_input';
 import type { LiveCanvas } from './page_view';
 import { ScrollBox } from './scroll_box';
 import { clampZoom, DOUBLE_TAP_ZOOM, MIN_ZOOM } from './settings';
-import { TouchInput } from './touch_input';
 import type { ReaderViewOptions } from './reader_options';
 import { WindowedScroll } from './windowed_scroll';
 import { clampScroll, zoomAbout, type ScrollOffset } from './zoom';
@@ -45,8 +44,7 @@ export class ReaderView {
   private readonly scroll: WindowedScroll;
   private zoom: number;
   private readonly drawing: DrawScheduler;
-  private readonly touch: TouchInput;
-  private readonly desktop: DesktopInput;
+  private readonly input: ReaderInput;
   private readonly abort = new AbortController();
   private readonly resizeObserver: ResizeObserver | null;
   private frame = 0;
@@ -107,7 +105,7 @@ export class ReaderView {
         resolve: (dest) => doc.resolve(dest),
         goTo: (place) => this.goTo(place),
         onExternalLink: (link) => options.onExternalLink(link),
-        afterTap: (activate) => this.touch.afterTap(activate),
+        afterTap: (activate) => this.input.afterTap(activate),
       },
       () => this.layout,
       () => this.scroll.base,
@@ -129,22 +127,12 @@ export class ReaderView {
         : { left: settings.initialScrollOffset.x, top: settings.initialScrollOffset.y };
     this.scroll.scrollTo(clampScroll(initial, this.contentSize(), this.zoom, this.viewSize()));
 
-    this.touch = new TouchInput(this.scroller, this.strip, signal, {
+    this.input = new ReaderInput(this.scroller, this.strip, signal, {
       zoom: () => this.zoom,
       doubleTapEnabled: () => settings.enableDoubleTapZooming,
       onDoubleTap: (at) => this.onDoubleTap(at),
-      onPinchEnd: (frame, zoom, scroll) =>
-        this.setZoom(
-          frame.zoom,
-          zoom,
-          this.scroll.toContent(scroll, zoom),
-          frame.origin,
-          frame.midpoint,
-        ),
-    });
-    this.desktop = new DesktopInput(this.scroller, this.strip, signal, {
-      zoom: () => this.zoom,
       commitZoom: (...args) => this.setZoom(...args),
+      toContent: (scroll, zoom) => this.scroll.toContent(scroll, zoom),
     });
     awaitPageText(options.pageText, doc.numPages, TEXT_WAIT_MS, (text) => {
       if (this.destroyed) return;
@@ -182,8 +170,7 @@ export class ReaderView {
     this.destroyed = true;
     this.drawing.stop();
     this.abort.abort();
-    this.touch.destroy();
-    this.desktop.destroy();
+    this.input.destroy();
     this.resizeObserver?.disconnect();
     cancelAnimationFrame(this.frame);
     this.pages.release();
@@ -315,7 +302,7 @@ export class ReaderView {
 
   private update(): void {
     // A zoom shown live as a transform keeps the layout as it is until it is committed.
-    if (this.destroyed || this.touch.pinching || this.desktop.zooming) return;
+    if (this.destroyed || this.input.zoomingLive) return;
     const { view, top, zoom: z } = this.geometry();
     const margin = view.height * NEAR_MARGIN_VIEWS;
     const visible = this.layout.pagesIn(top / z, (top + view.height) / z);
