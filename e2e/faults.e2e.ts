@@ -110,7 +110,7 @@ describe('a chapter whose download fails', () => {
 function viewerChunk(): string {
   const name = readdirSync('dist/assets').find(
     (file) =>
-      /^pdf-.*\.js$/.test(file) &&
+      /^reader-.*\.js$/.test(file) &&
       /from"\.\/engine-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
   );
   if (name === undefined) throw new Error('no reader chunk in dist/assets');
@@ -120,7 +120,7 @@ function viewerChunk(): string {
 /** The reader's code: its view, the engine, pdf.js and its worker. */
 function readerChunks(): string[] {
   const rest = readdirSync('dist/assets')
-    .filter((file) => /^(engine-.*\.js|pdf-.*\.js|pdf\.worker.*\.mjs)$/.test(file))
+    .filter((file) => /^(engine-.*\.js|reader-.*\.js|pdf-.*\.js|pdf\.worker.*\.mjs)$/.test(file))
     .map((file) => `/assets/${file}`);
   return [viewerChunk(), ...rest.filter((path) => path !== viewerChunk())];
 }

@@ -2,17 +2,17 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from './homepage';
 import { BannerAd } from './platform/ads';
-import { requestDocument } from './platform/pdf/document_source';
-import { requestFirstPage } from './platform/pdf/first_page';
+import { requestDocument } from './reader/document/document_source';
+import { requestFirstPage } from './reader/document/first_page';
 import { renderApp } from './test/app_harness';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 
-vi.mock('./platform/pdf', () => ({
+vi.mock('./reader', () => ({
   PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
 }));
-vi.mock('./platform/pdf/document_source', () => ({ requestDocument: vi.fn() }));
-vi.mock('./platform/pdf/first_page', () => ({ requestFirstPage: vi.fn() }));
+vi.mock('./reader/document/document_source', () => ({ requestDocument: vi.fn() }));
+vi.mock('./reader/document/first_page', () => ({ requestFirstPage: vi.fn() }));
 
 describe('home screen', () => {
   it.each([

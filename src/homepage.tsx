@@ -5,9 +5,9 @@ import { whenIdle } from './platform/app';
 import { useMediaQuery, type MediaQueryData } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
-import { assetUrl } from './platform/pdf/asset_url';
-import { requestDocument } from './platform/pdf/document_source';
-import { requestFirstPage } from './platform/pdf/first_page';
+import { assetUrl } from './reader/document/asset_url';
+import { requestDocument } from './reader/document/document_source';
+import { requestFirstPage } from './reader/document/first_page';
 import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue, type Chapter } from './screens/science/catalogue';
@@ -55,7 +55,7 @@ class _HomePageState {
   }
 
   build() {
-    const bottom = bannerBar();
+    const bottom = bannerBar(() => AdmobHelper.getBannerAd());
     return <Scaffold body={this.pageUI()} bottomNavigationBar={bottom} />;
   }
 

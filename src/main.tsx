@@ -66,7 +66,7 @@ export function MyApp() {
 }
 
 function warmUpReader(): void {
-  import('./platform/pdf/engine').then(
+  import('./reader/document/engine').then(
     (m) => m.warmUpPdfEngine(),
     () => {
       // Offline by then, say: opening a chapter loads the engine again.

@@ -18,7 +18,7 @@ import {
 } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CHAPTER_CACHE_PREFIX, chapterCacheName } from './platform/pdf/document_cache';
+import { CHAPTER_CACHE_PREFIX, chapterCacheName } from './reader/document/document_cache';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The chapter files of this build, with the sha256 of each. */

@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MediaQueryProvider } from '../../src/platform/media';
-import { PdfViewer, warmUpPdfEngine } from '../../src/platform/pdf';
+import { PdfViewer, warmUpPdfEngine } from '../../src/reader';
 import { chapterViewerSettings } from '../../src/screens/science/viewer_settings';
 import { buildAppTheme } from '../../src/theme';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';

@@ -6,7 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MediaQueryProvider } from '../../src/platform/media';
-import { PdfViewer } from '../../src/platform/pdf';
+import { PdfViewer } from '../../src/reader';
 import { chapterViewerSettings } from '../../src/screens/science/viewer_settings';
 import { buildAppTheme } from '../../src/theme';
 

@@ -19,6 +19,18 @@ describe('the layer check', () => {
         ['deep-import-page-splash', 'src/homepage.ts', 'src/platform/splash/page_splash.ts'],
         ['platform-folders-do-not-cycle', 'src/platform/clock', 'src/platform/tick'],
         ['platform-folders-do-not-cycle', 'src/platform/tick', 'src/platform/clock'],
+        ['app-enters-reader-by-index', 'src/screens/chapter.ts', 'src/reader/drawing/draw.ts'],
+        ['reader-imports-no-app', 'src/reader/drawing/draw.ts', 'src/settings.ts'],
+        [
+          'reader-room-entered-by-index',
+          'src/reader/drawing/late.ts',
+          'src/reader/document/pages.ts',
+        ],
+        [
+          'reader-room-order-document',
+          'src/reader/document/pages.ts',
+          'src/reader/drawing/index.ts',
+        ],
       ].sort(),
     );
   });

@@ -2,16 +2,42 @@ import type { IForbiddenRuleType } from 'dependency-cruiser';
 
 /**
  * The layers of src/, as dependency-cruiser rules. App code (the screens,
- * widgets, utilities, settings, theme, start-up) stands on the platform
- * floor, one folder per stand-in service, and never the other way round.
- * Paths are relative to the folder that holds src/.
+ * widgets, utilities, settings, theme, start-up) stands on the reader, and
+ * both stand on the platform floor, one folder per stand-in service; never
+ * the other way round. Paths are relative to the folder that holds src/.
  */
 
 const PLATFORM = '^src/platform/';
 const FOLDER_INDEX = '^src/platform/[^/]+/index\\.tsx?$';
-/** Test helpers that stand in for platform pieces and import nothing of the app. */
-const PLATFORM_TEST_HELPERS = '^src/test/(frames|fake_pdf)\\.ts$';
-export const TEST_CODE = ['\\.test\\.tsx?$', '^src/test/', '^src/test_setup\\.ts$'];
+const READER = '^src/reader/';
+const READER_INDEX = '^src/reader/index\\.ts$';
+/** A test helper that stands in for platform pieces and imports nothing of the app. */
+const PLATFORM_TEST_HELPERS = '^src/test/frames\\.ts$';
+
+/**
+ * The reader's rooms, lowest first. A room imports only rooms before it in
+ * this list (and the wing's settings), each through its index: what the
+ * reader draws depends on the document, never the document on the drawing.
+ */
+export const READER_ROOMS: readonly { room: string; holds: string }[] = [
+  {
+    room: 'document',
+    holds: "pdf.js behind the reader's document interface, downloads, page text",
+  },
+  { room: 'geometry', holds: 'page layout, zoom and scroll arithmetic, the reading place' },
+  { room: 'links', holds: 'what a link does, its layer over a page, the hand-off and its dialog' },
+  { room: 'drawing', holds: 'pages, their canvases and text, the strip, scheduling and budget' },
+  { room: 'input', holds: 'touch and desktop gestures turned into zooms and scrolls' },
+  { room: 'view', holds: 'the reader view that wires the rooms together' },
+  { room: 'ui', holds: 'the React component the screens show, its bars and dialogs' },
+];
+const roomPath = (room: string) => `^src/reader/${room}/`;
+export const TEST_CODE = [
+  '\\.test\\.tsx?$',
+  '^src/test/',
+  '^src/reader/testing/',
+  '^src/test_setup\\.ts$',
+];
 
 /**
  * Deep imports into a platform folder, past its index. Each keeps code out of
@@ -36,19 +62,19 @@ export const deepImports: readonly DeepImport[] = [
   {
     name: 'reader-warm-up',
     from: '^src/main\\.tsx$',
-    to: '^src/platform/pdf/engine\\.ts$',
+    to: '^src/reader/document/engine\\.ts$',
     why: "start-up loads pdf.js's engine in a chunk of its own, without the viewer behind the index",
   },
   {
     name: 'document-ahead',
     from: '^src/homepage(\\.test)?\\.tsx$',
-    to: '^src/platform/pdf/(asset_url|document_source|first_page)\\.ts$',
-    why: "the home screen fetches documents and page 1 ahead; the pdf index is the reader's lazy chunk",
+    to: '^src/reader/document/(asset_url|document_source|first_page)\\.ts$',
+    why: "the home screen fetches documents and page 1 ahead; the reader's index is its lazy chunk",
   },
   {
     name: 'chapter-cache-names',
     from: '^src/sw\\.ts$',
-    to: '^src/platform/pdf/document_cache\\.ts$',
+    to: '^src/reader/document/document_cache\\.ts$',
     why: 'the service worker shares the chapter cache names and must not bundle the reader',
   },
   {
@@ -63,16 +89,10 @@ export const deepImports: readonly DeepImport[] = [
     to: '^src/platform/ui/error_boundary\\.tsx$',
     why: 'the ui index would pull Scaffold into the start-up chunk with the navigator',
   },
-  {
-    name: 'reader-test-double',
-    from: PLATFORM_TEST_HELPERS,
-    to: '^src/platform/pdf/(document|reader_view|settings)\\.ts$',
-    why: "the fake document implements the reader's internal interfaces",
-  },
 ];
 
-// The platform folder a deep import points into: that folder's own modules import it freely.
-const folderOf = (path: string) => /^\^src\/platform\/([^/]+)\//.exec(path)?.[1];
+// The folder a deep import points into (a platform folder or a reader room): its own modules import it freely.
+const folderOf = (path: string) => /^\^(src\/(?:platform|reader)\/[a-z_]+\/)/.exec(path)?.[1];
 
 export const layerRules: IForbiddenRuleType[] = [
   {
@@ -112,9 +132,51 @@ export const layerRules: IForbiddenRuleType[] = [
     severity: 'error',
     from: {
       path: '^src/',
-      pathNot: [deep.from, ...(folderOf(deep.to) ? [`^src/platform/${folderOf(deep.to)}/`] : [])],
+      pathNot: [deep.from, ...(folderOf(deep.to) ? [`^${folderOf(deep.to)}`] : [])],
     },
     to: { path: deep.to },
+  })),
+  {
+    name: 'reader-imports-no-app',
+    comment: 'The reader stands on the platform alone: it knows nothing of the app that shows it.',
+    severity: 'error',
+    from: { path: READER },
+    to: { path: '^src/', pathNot: [READER, PLATFORM] },
+  },
+  {
+    name: 'app-enters-reader-by-index',
+    comment: 'The app reaches the reader through src/reader/index.ts.',
+    severity: 'error',
+    from: { path: '^src/', pathNot: [READER] },
+    to: {
+      path: READER,
+      pathNot: [READER_INDEX, ...deepImports.map((d) => d.to)],
+    },
+  },
+  {
+    name: 'reader-room-entered-by-index',
+    comment: 'Another room of the reader is entered through its index.ts.',
+    severity: 'error',
+    from: { path: '^src/reader/([^/]+)/' },
+    to: {
+      path: '^src/reader/[^/]+/',
+      pathNot: ['^src/reader/$1/', '^src/reader/[^/]+/index\\.ts$'],
+    },
+  },
+  ...READER_ROOMS.map(({ room }, i): IForbiddenRuleType => ({
+    name: `reader-room-order-${room}`,
+    comment: `The ${room} room imports only rooms below it: ${
+      READER_ROOMS.slice(0, i)
+        .map((r) => r.room)
+        .join(', ') || 'none'
+    }.`,
+    severity: 'error',
+    from: { path: roomPath(room) },
+    to: {
+      path: READER_ROOMS.slice(i + 1)
+        .map((r) => roomPath(r.room))
+        .concat(READER_INDEX),
+    },
   })),
   {
     name: 'screens-not-homepage',

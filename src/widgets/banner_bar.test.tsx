@@ -9,7 +9,7 @@ function Screen({ label }: { label: string }) {
   return (
     <>
       <p>{label}</p>
-      {bannerBar()}
+      {bannerBar(() => AdmobHelper.getBannerAd())}
     </>
   );
 }

@@ -1,22 +1,22 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { AdWidget, type BannerAd } from '../platform/ads';
-import { AdmobHelper } from '../utilities/admobhelper';
 
 let nextKey = 0;
 
 /**
  * The bottom strip of a screen build: a fresh banner whose load starts before
  * it meets its ad view, a fresh key so that no earlier ad view is reused, in a
- * container 50 high across the full width. Call it once per screen build; the
- * call itself is pure, and the banner is made when the build is committed.
+ * container 50 high across the full width. Call it once per screen build with
+ * the ad helper's banner factory; the call itself is pure, and the banner is
+ * made when the build is committed.
  */
-export function bannerBar() {
-  return <BannerBar build={{}} />;
+export function bannerBar(makeBanner: () => BannerAd) {
+  return <BannerBar build={{}} makeBanner={makeBanner} />;
 }
 
 /** `build` is new on every build of the screen and the same on every render of one. */
-function BannerBar({ build }: { build: object }) {
+function BannerBar({ build, makeBanner }: { build: object; makeBanner: () => BannerAd }) {
   const [shown, setShown] = useState<{ banner: BannerAd; key: string } | null>(null);
   const servedBuild = useRef<object | null>(null);
   // A passive effect, so that a screen's own layout-time start-up (the home screen's initState)
@@ -24,10 +24,10 @@ function BannerBar({ build }: { build: object }) {
   useEffect(() => {
     if (servedBuild.current === build) return;
     servedBuild.current = build;
-    const banner = AdmobHelper.getBannerAd();
+    const banner = makeBanner();
     void banner.load();
     setShown({ banner, key: `banner-${++nextKey}` });
-  }, [build]);
+  }, [build, makeBanner]);
   return (
     <Box sx={{ height: 50, width: '100%' }}>
       {shown && <AdWidget key={shown.key} ad={shown.banner} />}

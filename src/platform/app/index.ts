@@ -6,4 +6,3 @@ export {
   watchForStaleDeployment,
 } from './stale_deployment';
 export { registerServiceWorker } from './service_worker';
-export { freshImport } from './fresh_import';

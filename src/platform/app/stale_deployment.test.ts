@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chunkUrlOf, freshImport } from '../chunks';
 import {
-  chunkUrlOf,
   importWithRetry,
   recoverFromChunkFailure,
   type StaleDeploymentPlatform,
 } from './stale_deployment';
-import { freshImport } from './fresh_import';
 
 const CHUNK = 'https://app.test/assets/pdf_viewer-1a2b3c.js';
 const failedImport = new TypeError(`Failed to fetch dynamically imported module: ${CHUNK}`);

@@ -6,8 +6,7 @@
  * screens (they offer "Try again"). A reload is made at most once per
  * version of the page, so a deployment that is itself broken never loops.
  */
-import { chunkUrlOf } from './chunk_url';
-import { freshImport } from './fresh_import';
+import { chunkUrlOf, freshImport } from '../chunks';
 
 const RELOADED_FROM = 'tovrika.reloaded-from';
 
@@ -42,8 +41,6 @@ const CODE = /javascript|ecmascript|text\/css/i;
  * Decides after a failed chunk whether the deployment moved on, and if so
  * reloads (once per version). Resolves to whether it reloaded.
  */
-export { chunkUrlOf };
-
 export async function recoverFromChunkFailure(
   error: unknown,
   platform: StaleDeploymentPlatform = browserPlatform(),

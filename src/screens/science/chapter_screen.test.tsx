@@ -5,7 +5,7 @@ import { AdmobHelper } from '../../utilities/admobhelper';
 import { chapterCatalogue } from './catalogue';
 import { Sch10 } from './sch10';
 
-vi.mock('../../platform/pdf', () => ({
+vi.mock('../../reader', () => ({
   PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
 }));
 

@@ -5,9 +5,10 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { recoverFromChunkFailure } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
-import type { PdfViewerProps, ReaderPlace } from '../../platform/pdf';
+import type { PdfViewerProps, ReaderPlace } from '../../reader';
 import { Consumer } from '../../platform/state';
 import { ErrorBoundary, Scaffold } from '../../platform/ui';
+import { AdmobHelper } from '../../utilities/admobhelper';
 import { ConnectivityProvider } from '../../utilities/connectivity_provider';
 import { NoInternet } from '../../utilities/no_internet';
 import { bannerBar } from '../../widgets/banner_bar';
@@ -88,7 +89,7 @@ export function ChapterScreen({ asset }: { asset: string }) {
       </Box>
     </AppBar>
   );
-  const bottom = bannerBar();
+  const bottom = bannerBar(() => AdmobHelper.getBannerAd());
   return <Scaffold appBar={appBar} body={pageUI(asset, kept)} bottomNavigationBar={bottom} />;
 }
 

@@ -1,8 +1,8 @@
-import { freshImport } from '../../platform/app';
+import { freshImport } from '../../platform/chunks';
 
-type ReaderModule = typeof import('../../platform/pdf');
+type ReaderModule = typeof import('../../reader');
 
-const load = freshImport(() => import('../../platform/pdf'));
+const load = freshImport(() => import('../../reader'));
 let loaded: ReaderModule | null = null;
 
 /**

@@ -1,4 +1,4 @@
-import type { PdfViewerSettings } from '../../platform/pdf';
+import type { PdfViewerSettings } from '../../reader';
 
 /**
  * The one set of settings every chapter screen gives its reader, row by row.

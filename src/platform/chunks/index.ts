@@ -1,0 +1,2 @@
+export { chunkUrlOf } from './chunk_url';
+export { freshImport } from './fresh_import';

@@ -1,0 +1,20 @@
+export { assetUrl } from './asset_url';
+export {
+  MAX_LINK_LENGTH,
+  type DocumentPlace,
+  type LoadingDocument,
+  type PageLink,
+  type PasswordRequest,
+  type ReaderDocument,
+  type ReaderPage,
+  type RenderHandle,
+} from './document';
+export {
+  DocumentDownloadError,
+  requestDocument,
+  type DocumentDownload,
+  type DownloadFailure,
+} from './document_source';
+export { openPdfDocument, warmUpPdfEngine } from './engine';
+export { takeFirstPage } from './first_page';
+export { awaitPageText, loadPageText, pageTextUrl, textUnder, type PageText } from './page_text';

@@ -1,0 +1,5 @@
+export { BUDGET_SCREENS, DrawScheduler, type ViewGeometry } from './draw_scheduler';
+export { PageStrip } from './page_strip';
+export { type LiveCanvas } from './page_view';
+export { ScrollBox } from './scroll_box';
+export { WindowedScroll } from './windowed_scroll';

@@ -1,0 +1,4 @@
+export { PageLayout, type PageSize } from './layout';
+export { readPageSizes } from './page_sizes';
+export { heightOfPlace, offsetOfPlace, placeAt, samePlace, type ReaderPlace } from './reader_place';
+export { clampScroll, zoomAbout, zoomPreview, type ScrollOffset } from './zoom';

@@ -1,0 +1,2 @@
+export { type Point } from './gestures';
+export { ReaderInput } from './reader_input';

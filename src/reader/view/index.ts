@@ -1,0 +1,6 @@
+export {
+  ReaderView,
+  type ExternalLink,
+  type ReaderPlace,
+  type ReaderViewOptions,
+} from './reader_view';
