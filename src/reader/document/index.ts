@@ -1,3 +1,4 @@
+// The document room: pdf.js behind the reader's document interface, the chapter download, page 1's picture and the per-page text.
 export { assetUrl } from './asset_url';
 export {
   MAX_LINK_LENGTH,

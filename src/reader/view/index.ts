@@ -1,3 +1,4 @@
+// The view room: the reader view that wires document, drawing, input and links together.
 export {
   ReaderView,
   type ExternalLink,
