@@ -24,9 +24,12 @@ const PREBID_NETWORK = join(ROOT, 'src/platform/ads/prebid/selected_network.ts')
 const RENDER_PAGE = join(ROOT, 'src/platform/ads/prebid/render_page.html');
 const VIRTUAL_ID = 'virtual:tovrika-prebid';
 const BANNER_SIZE = [320, 50] as const;
-/** The largest side of a phone-sized interstitial format, and the largest short side. */
+/**
+ * A phone-sized interstitial format fills most of a phone's screen in one of its orientations:
+ * its short side from 250 (a medium rectangle) to 480, its long side at most 1024.
+ */
+const PHONE_SHORT_SIDE = [250, 480] as const;
 const PHONE_LONG_SIDE = 1024;
-const PHONE_SHORT_SIDE = 480;
 const DEFAULT_TIMEOUT_MS = 1500;
 
 type Size = [number, number];
@@ -69,8 +72,14 @@ const isSize = (value: unknown): value is Size =>
   value.length === 2 &&
   value.every((side) => Number.isInteger(side) && (side as number) > 0);
 
-const isPhoneSized = ([width, height]: Size) =>
-  Math.max(width, height) <= PHONE_LONG_SIDE && Math.min(width, height) <= PHONE_SHORT_SIDE;
+const isPhoneSized = ([width, height]: Size) => {
+  const short = Math.min(width, height);
+  return (
+    Math.max(width, height) <= PHONE_LONG_SIDE &&
+    short >= PHONE_SHORT_SIDE[0] &&
+    short <= PHONE_SHORT_SIDE[1]
+  );
+};
 
 /** The module file Prebid ships under a name, or an error naming the name. */
 function checkModule(name: string, fail: (problem: string) => never, moduleDir: string): string {
