@@ -230,7 +230,7 @@ describe('a hostile creative', () => {
     guarded = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS],
       ignoreDefaultArgs: ['--disable-popup-blocking'],
     });
   });

@@ -55,7 +55,7 @@ function rule(unit: string, answer: UnitAnswer, size: [number, number]) {
 export async function openPrebidApp(
   browser: Browser,
   answers: { banner: UnitAnswer; interstitial: UnitAnswer },
-  options: { beforeLoad?: (page: Page) => Promise<void> } = {},
+  options: { beforeLoad?: (page: Page) => Promise<unknown> } = {},
 ): Promise<PrebidSession> {
   const creatives = creativeOrigin();
   const context = await phoneContext(browser, {

@@ -12,6 +12,7 @@ import type { AuctionResult, PrebidBid, RenderEventData, RenderEventName } from 
 // loop; render events are emitted by the test, as the real library emits them from the creative.
 const prebid = vi.hoisted(() => {
   type Handler = (data: RenderEventData) => void;
+  type AuctionResult = import('./prebid_api').AuctionResult;
   const state = {
     answers: new Map<string, (AuctionResult | Error)[]>(),
     handlers: new Map<string, Set<Handler>>(),
@@ -26,7 +27,7 @@ const prebid = vi.hoisted(() => {
     requestBids(code: string) {
       state.auctions.push(code);
       const answer = state.answers.get(code)?.shift() ?? new Error('nothing queued');
-      return new Promise((resolve, reject) =>
+      return new Promise<AuctionResult>((resolve, reject) =>
         setTimeout(() => (answer instanceof Error ? reject(answer) : resolve(answer)), 0),
       );
     },
