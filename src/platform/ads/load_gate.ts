@@ -49,6 +49,3 @@ export class AdLoadGate {
     if (this.#homeScreenUp && (this.#chapterIn || !isSlowLink(this.link()))) this.#open();
   }
 }
-
-/** The app's one gate. */
-export const adLoadGate = new AdLoadGate();

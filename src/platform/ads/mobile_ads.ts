@@ -1,4 +1,3 @@
-import { adLoadGate } from './load_gate';
 import { adNetwork } from './network';
 import type { AdNetworkOptions, InitializationStatus } from './types';
 
@@ -20,11 +19,11 @@ export class MobileAds {
 
   /** The home screen is up: a heavy network may load now, unless the link is slow. */
   static homeScreenUp(): void {
-    adLoadGate.homeScreenUp();
+    adNetwork.notify?.('homeScreenUp');
   }
 
   /** A chapter the student opened has come in: a heavy network may load now even on a slow link. */
   static chapterIn(): void {
-    adLoadGate.chapterIn();
+    adNetwork.notify?.('chapterIn');
   }
 }

@@ -103,6 +103,9 @@ export interface AdCreative {
   showError?: AdError;
 }
 
+/** Moments of the app's start: the home screen is up; a chapter the student opened is in. */
+export type AppMoment = 'homeScreenUp' | 'chapterIn';
+
 /** What the app tells the SDK at start-up; a network uses what it needs. */
 export interface AdNetworkOptions {
   /** The page that renders remote creatives, on an origin that is not the app's. */
@@ -117,6 +120,8 @@ export interface AdNetwork {
    * `load_gate.ts`): requests wait for it, and their timeout starts after it.
    */
   whenReady?(): Promise<void>;
+  /** Hears the moments of the app's start a network may wait for (see `load_gate.ts`). */
+  notify?(moment: AppMoment): void;
   /**
    * Resolves with a creative, or rejects with a `LoadAdError`. Once `signal`
    * aborts, it settles neither way that matters: the caller has gone.

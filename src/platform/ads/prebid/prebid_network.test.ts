@@ -18,7 +18,7 @@ const prebid = vi.hoisted(() => {
     handlers: new Map<string, Set<Handler>>(),
     auctions: [] as string[],
     loadFails: false,
-    gate: { open: () => {}, opened: Promise.resolve() },
+    gate: { opened: Promise.resolve() },
   };
   const api = {
     unitFormat: (code: string) =>
@@ -50,7 +50,13 @@ vi.mock('../selected_network', async () => {
         prebid.state.loadFails
           ? Promise.reject(new Error('chunk failed'))
           : Promise.resolve(prebid.api),
-      ready: () => prebid.state.gate.opened,
+      gate: {
+        get opened() {
+          return prebid.state.gate.opened;
+        },
+        homeScreenUp: () => {},
+        chapterIn: () => {},
+      },
       appOrigin: () => 'https://app.example',
     }),
   };

@@ -1,4 +1,5 @@
 import { LoadAdError, LoadErrorCode } from '../errors';
+import type { AdLoadGate } from '../load_gate';
 import type { AdCreative, AdNetwork, AdSlotRequest } from '../types';
 import {
   creativeOf,
@@ -18,8 +19,8 @@ import type { PrebidApi } from './prebid_api';
  */
 export interface PrebidNetworkDeps {
   loadPrebid: () => Promise<PrebidApi>;
-  /** Resolves when Prebid may load (the app's load gate). */
-  ready: () => Promise<void>;
+  /** When Prebid may load: told the app's moments, opened by them. */
+  gate: Pick<AdLoadGate, 'opened' | 'homeScreenUp' | 'chapterIn'>;
   /** The app's own origin, which the render page answers. */
   appOrigin: () => string;
 }
@@ -70,7 +71,12 @@ export function makePrebidNetwork(deps: PrebidNetworkDeps) {
       );
     },
 
-    whenReady: deps.ready,
+    whenReady: () => deps.gate.opened,
+
+    notify(moment) {
+      if (moment === 'homeScreenUp') deps.gate.homeScreenUp();
+      else deps.gate.chapterIn();
+    },
 
     requestAd: auction,
   } satisfies AdNetwork;

@@ -5,13 +5,13 @@
  * opens, and fetched afresh after a failed try.
  */
 import { freshImport } from '../../app';
-import { adLoadGate } from '../load_gate';
+import { AdLoadGate } from '../load_gate';
 import { makePrebidNetwork } from './prebid_network';
 
 const loadChunk = freshImport(() => import('./prebid_chunk'));
 
 export const selectedAdNetwork = makePrebidNetwork({
   loadPrebid: () => loadChunk().then((chunk) => chunk.prebid),
-  ready: () => adLoadGate.opened,
+  gate: new AdLoadGate(),
   appOrigin: () => location.origin,
 });
