@@ -69,6 +69,22 @@ describe('banners through Prebid.js', () => {
     // The creative's own script ran, in its frame on the creative origin.
     const creative = await creativeFrame(page, 'banner');
     await creative.getByText('E2E banner (scripted)').waitFor();
+
+    // The app's own policy gained the creative origin as frame-src and the bidders' origins as
+    // connect-src, in the page and in the headers the build wrote for the server.
+    const header = (await session.context.request.get(prebidURL())).headers()[
+      'content-security-policy'
+    ]!;
+    const meta = (await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content'))!;
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
+    const directives = meta.split('; ');
+    expect(directives).toContain(`frame-src 'self' ${creativeOrigin()}`);
+    expect(directives.find((d) => d.startsWith('connect-src '))).toMatch(
+      / https:\/\/ib\.adnxs\.com$/,
+    );
+    expect(directives).toContain("script-src 'self'");
     expect(session.errors).toEqual([]);
     await session.context.close();
   });
