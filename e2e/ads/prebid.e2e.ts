@@ -295,6 +295,16 @@ describe('a hostile creative', () => {
     await creative.getByRole('button', { name: 'Hostile banner' }).click();
     const landing = await popup;
     expect(landing.url()).toBe(`${creativeOrigin()}/landing?tapped`);
+    // The window the tap opened cannot steer the app either.
+    const fromLanding = await landing.evaluate((to) => {
+      try {
+        (window.opener as Window | null)?.top?.location.assign(to);
+        return window.opener === null ? 'no opener' : 'assigned';
+      } catch (error) {
+        return (error as Error).name;
+      }
+    }, `${creativeOrigin()}/hijacked?by-landing`);
+    expect(['SecurityError', 'no opener']).toContain(fromLanding);
     await expect.poll(async () => (await reports()).length).toBe(2);
     const tapped = (await reports())[1]!;
     expect(tapped).toEqual({
