@@ -80,8 +80,9 @@ export interface RemoteCreative {
   /** The frame's address, on the creative origin. */
   src: string;
   /**
-   * Watches the one render of this creative, to be called just before its
-   * frame is mounted: resolves once the creative has rendered, rejects with an
+   * Watches the one render of this creative, called by a full-screen ad just
+   * before its frame is mounted (a banner's frame renders without a watch):
+   * resolves once the creative has rendered, rejects with an
    * `AdError` when it cannot (expired, already rendered, broken, or silent for
    * too long). A second call rejects at once: a creative renders once at most.
    */

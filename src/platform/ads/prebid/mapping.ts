@@ -1,26 +1,31 @@
 /**
  * How the ad port's loads and shows map onto Prebid.js:
  *
- * | Port                  | Prebid                                                               | Port event                      |
- * | --------------------- | -------------------------------------------------------------------- | ------------------------------- |
- * | banner load           | an auction (`requestBids`) for the banner unit; its highest bid wins  | loaded                          |
- * |                       | no bid                                                               | failed to load (no fill)        |
- * |                       | no bid, and the auction timed out                                    | failed to load (network error)  |
- * | interstitial load     | an auction for the interstitial unit; its highest bid is held        | loaded (holds the bid)          |
- * |                       | no bid (timed out or not)                                            | failed to load, as for banners  |
- * | either, unit unknown  | the code names no configured unit of that kind                       | failed to load (invalid request)|
- * | show / ad view        | a sandboxed frame on the creative origin asks Prebid for the bid     |                                 |
- * |                       | (Prebid's cross-origin render request); Prebid marks it won and      |                                 |
- * |                       | rendered, and answers with its markup                                |                                 |
- * |                       | `adRenderSucceeded` from the creative                                | showed                          |
- * |                       | `expiredRender`: the bid's time to live has passed                   | failed to show (not ready)      |
- * |                       | `staleRender`: the bid has been rendered before                      | failed to show (ad reused)      |
- * |                       | `adRenderFailed`                                                     | failed to show (internal error) |
- * |                       | no word within `RENDER_TIMEOUT_MS`                                   | failed to show (internal error) |
- * | close button, back    | (none)                                                               | dismissed                       |
+ * | Port               | Prebid                                                               | Port event                       |
+ * | ------------------ | -------------------------------------------------------------------- | -------------------------------- |
+ * | banner load        | an auction (`requestBids`) for the banner unit; its highest bid wins | loaded                           |
+ * |                    | no bid                                                               | failed to load (no fill)         |
+ * |                    | no bid, and the auction timed out                                    | failed to load (network error)   |
+ * | interstitial load  | an auction for the interstitial unit; its highest bid is held        | loaded (holds the bid)           |
+ * |                    | no bid (timed out or not)                                            | failed to load, as for banners   |
+ * | either load        | a code that names no configured unit of that kind                    | failed to load (invalid request) |
+ * |                    | Prebid's chunk could not be fetched                                  | failed to load (network error)   |
+ * | show, ad view      | a sandboxed frame on the creative origin asks Prebid for the bid     |                                  |
+ * |                    | (Prebid's cross-origin render request); Prebid marks it won and      |                                  |
+ * |                    | rendered, and answers with its markup and renderer                   |                                  |
+ * |                    | `adRenderSucceeded`, reported by the render page                     | showed (interstitial)            |
+ * |                    | `expiredRender`: the bid's time to live has passed                   | failed to show (not ready)       |
+ * |                    | `staleRender`: the bid has been rendered before                      | failed to show (ad reused)       |
+ * |                    | `adRenderFailed`                                                     | failed to show (internal error)  |
+ * |                    | no word within `RENDER_TIMEOUT_MS`                                   | failed to show (internal error)  |
+ * | close button, back | (none)                                                               | dismissed                        |
  *
- * Prebid is configured to refuse stale and expired renders, so a bid is
- * rendered once at most; the port asks for each render once too.
+ * A failed load takes the port's own path from there: a banner's debug-log
+ * line, and for the interstitial the helper's back-off before the next
+ * auction. Prebid is configured to refuse stale and expired renders, so a bid
+ * is rendered once at most; the port asks for each render once too. A
+ * banner's render outcome is not waited on: the strip shows what the frame
+ * shows.
  */
 import { AdError, LoadAdError, LoadErrorCode, ResponseInfo, ShowErrorCode } from '../errors';
 import type { AdCreative, AdSlotRequest } from '../types';
