@@ -5,7 +5,12 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, headersFile, parseHeadersFile } from './csp.ts';
 import { chapterFiles } from './scripts/lib/chapter_files.ts';
-import { adNetworkPlugin, readPrebidConfig, type PrebidBuild } from './scripts/vite/ad_network.ts';
+import {
+  adNetworkPlugin,
+  creativeUrlFrom,
+  readPrebidConfig,
+  type PrebidBuild,
+} from './scripts/vite/ad_network.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
 import { adNetworkFrom, DEFAULT_AD_UNITS } from './src/platform/ads/network_choice.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
@@ -51,24 +56,6 @@ function previewHeaders(): Plugin {
       });
     },
   };
-}
-
-/** The creative origin's render page, from `VITE_AD_CREATIVE_URL`: https, or http on this machine. */
-function creativeUrlFrom(text: string | undefined): URL {
-  let url: URL | null = null;
-  try {
-    url = new URL((text ?? '').trim());
-  } catch {
-    // reported below
-  }
-  const local = url !== null && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  if (url === null || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) {
-    throw new Error(
-      'VITE_AD_NETWORK=prebid needs VITE_AD_CREATIVE_URL, the https address of the render page ' +
-        `on the creative origin (got "${text ?? ''}")`,
-    );
-  }
-  return url;
 }
 
 export default defineConfig(({ mode }) => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_AD_UNITS } from '../../src/platform/ads/network_choice.ts';
 import {
   checkPrebidConfig,
+  creativeUrlFrom,
   prebidSetupSource,
   readPrebidConfig,
   type PrebidConfigFile,
@@ -156,4 +157,21 @@ describe('the Prebid configuration file', () => {
     expect(Object.values(build.formats).sort()).toEqual(['banner', 'interstitial']);
     expect(build.modules).toContain('appnexusBidAdapter');
   });
+});
+
+describe('the creative origin setting', () => {
+  it.each([
+    ['https://creatives.example.net/render.html', 'https://creatives.example.net'],
+    ['http://localhost:4391/render.html', 'http://localhost:4391'],
+    ['http://127.0.0.1:4391/render.html', 'http://127.0.0.1:4391'],
+  ])('takes %s', (text, origin) => {
+    expect(creativeUrlFrom(text).origin).toBe(origin);
+  });
+
+  it.each([undefined, '', 'render.html', 'http://creatives.example.net/render.html', 'ftp://x/y'])(
+    'refuses %s',
+    (text) => {
+      expect(() => creativeUrlFrom(text)).toThrow(/needs VITE_AD_CREATIVE_URL/);
+    },
+  );
 });

@@ -225,6 +225,24 @@ function prebidAdUnit(unit: PrebidConfigFile['adUnits'][number]) {
   };
 }
 
+/** The creative origin's render page, from `VITE_AD_CREATIVE_URL`: https, or http on this machine. */
+export function creativeUrlFrom(text: string | undefined): URL {
+  let url: URL | null = null;
+  try {
+    url = new URL((text ?? '').trim());
+  } catch {
+    // reported below
+  }
+  const local = url !== null && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  if (url === null || !(url.protocol === 'https:' || (url.protocol === 'http:' && local))) {
+    throw new Error(
+      'VITE_AD_NETWORK=prebid needs VITE_AD_CREATIVE_URL, the https address of the render page ' +
+        `on the creative origin (got "${text ?? ''}")`,
+    );
+  }
+  return url;
+}
+
 /** The headers the creative origin serves its render page with. */
 export const CREATIVE_HEADERS = [
   '/*',
