@@ -4,7 +4,7 @@ import { BannerAd } from '../banner_ad';
 import { InterstitialAd } from '../interstitial_ad';
 import { MobileAds } from '../mobile_ads';
 import { LOAD_TIMEOUT_MS } from '../network';
-import { AdRequest, AdSize, REMOTE_CREATIVE_SANDBOX, type AdCreative } from '../types';
+import { AdRequest, AdSize, REMOTE_CREATIVE_SANDBOX } from '../types';
 import { RENDER_TIMEOUT_MS } from './mapping';
 import type { AuctionResult, PrebidBid, RenderEventData, RenderEventName } from './prebid_api';
 
@@ -171,21 +171,22 @@ describe('a load is an auction', () => {
     expect(prebid.state.auctions).toEqual([]);
   });
 
-  it("takes the auction's highest bid, to render on the creative origin in the remote sandbox", async () => {
+  it("takes the auction's highest bid, to render once on the creative origin in the remote sandbox", async () => {
+    const sized = (adId: string, cpm: number) => ({ ...bid(adId, cpm, 'unit-banner'), height: 50 });
     queue(
-      'unit-interstitial',
-      auction('unit-interstitial', [bid('low', 0.5), bid('high', 2), bid('mid', 1)]),
+      'unit-banner',
+      auction('unit-banner', [sized('low', 0.5), sized('high', 2), sized('mid', 1)]),
     );
-    const { ad } = await loadInterstitial();
-    const creative = (ad as unknown as { _creative: AdCreative })._creative;
+    const { banner } = await loadBanner();
+    const creative = banner.creative!;
     const src = new URL(creative.remote!.src);
     expect(src.origin + src.pathname).toBe(CREATIVE_URL);
     expect(Object.fromEntries(new URLSearchParams(src.hash.slice(1)))).toEqual({
       adId: 'high',
       app: 'https://app.example',
     });
-    expect([creative.width, creative.height]).toEqual([320, 480]);
-    expect(String(ad!.responseInfo)).toBe(
+    expect([creative.width, creative.height]).toEqual([320, 50]);
+    expect(String(creative.responseInfo)).toBe(
       'ResponseInfo(responseId: auction-1, adapter: Prebid.js (appnexus))',
     );
     expect(REMOTE_CREATIVE_SANDBOX.split(' ').sort()).toEqual([
@@ -193,6 +194,9 @@ describe('a load is an auction', () => {
       'allow-popups-to-escape-sandbox',
       'allow-scripts',
     ]);
+    // One render of a bid: a second ask is refused at once.
+    void creative.remote!.render();
+    await expect(creative.remote!.render()).rejects.toMatchObject({ code: 1 });
   });
 
   it("waits for the load gate, and the load's timeout starts only once it opens", async () => {
@@ -314,7 +318,5 @@ describe('a show renders the held bid, once', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(events.at(-1)).toMatch(/^failed to show: AdError\(code: 1, /);
     expect(screen.queryByTitle('Interstitial ad')).toBeNull();
-    const creative = (ad as unknown as { _creative: AdCreative })._creative;
-    await expect(creative.remote!.render()).rejects.toMatchObject({ code: 1 });
   });
 });
