@@ -15,14 +15,16 @@
  *   - https://cloudflare-dns.com/dns-query: Cloudflare's public resolver;
  *   - https://dns.google/dns-query: Google Public DNS.
  *   A build that sets VITE_DOH_ENDPOINTS allows the origins it names instead.
- * - frame-src 'self': ad creatives render in sandboxed srcdoc frames.
+ * - frame-src 'self' + `frames`: the test network's creatives render in sandboxed srcdoc
+ *   frames; a build on a real ad network (Prebid.js) adds its creative origin, whose render
+ *   page shows the creatives that need script, and connect-src gains its bidders' origins.
  * - object-src 'none', base-uri 'self', form-action 'none': nothing else may load or submit.
  * - frame-ancestors 'none' (headers only; a <meta> policy cannot carry it):
  *   no other page may frame the app and steer taps on its buttons.
  */
 export function contentSecurityPolicy(
   connect: readonly string[] = [],
-  options: { header?: boolean } = {},
+  options: { header?: boolean; frames?: readonly string[] } = {},
 ): string {
   return [
     "default-src 'self'",
@@ -32,7 +34,7 @@ export function contentSecurityPolicy(
     "img-src 'self' data: blob:",
     "font-src 'self'",
     ["connect-src 'self'", ...connect].join(' '),
-    "frame-src 'self'",
+    ["frame-src 'self'", ...(options.frames ?? [])].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -46,18 +48,39 @@ export function contentSecurityPolicy(
  * its type says (no HTML run from a PDF path); no-referrer: a link opened
  * outside the app does not tell where it came from.
  */
-export function securityHeaders(connect: readonly string[] = []): Record<string, string> {
+export function securityHeaders(
+  connect: readonly string[] = [],
+  frames: readonly string[] = [],
+): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(connect, { header: true }),
+    'Content-Security-Policy': contentSecurityPolicy(connect, { header: true, frames }),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
 }
 
 /** The same headers in the `_headers` format of Netlify and Cloudflare Pages. */
-export function headersFile(connect: readonly string[] = []): string {
-  const lines = Object.entries(securityHeaders(connect)).map(
+export function headersFile(
+  connect: readonly string[] = [],
+  frames: readonly string[] = [],
+): string {
+  const lines = Object.entries(securityHeaders(connect, frames)).map(
     ([name, value]) => `  ${name}: ${value}`,
   );
   return `/*\n${lines.join('\n')}\n`;
+}
+
+/** The headers of a `_headers` file's rule for every path (`/*`), as `headersFile` writes them. */
+export function parseHeadersFile(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let inRule = false;
+  for (const line of text.split('\n')) {
+    if (!/^\s/.test(line)) {
+      inRule = line.trim() === '/*';
+      continue;
+    }
+    const match = /^\s+([\w-]+):\s*(.*)$/.exec(line);
+    if (inRule && match) headers[match[1]!] = match[2]!.trim();
+  }
+  return headers;
 }

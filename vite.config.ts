@@ -1,9 +1,18 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy, headersFile, securityHeaders } from './csp.ts';
+import { contentSecurityPolicy, headersFile, parseHeadersFile } from './csp.ts';
 import { chapterFiles } from './scripts/lib/chapter_files.ts';
+import {
+  adNetworkPlugin,
+  creativeUrlFrom,
+  readPrebidConfig,
+  type PrebidBuild,
+} from './scripts/vite/ad_network.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
+import { adNetworkFrom, DEFAULT_AD_UNITS } from './src/platform/ads/network_choice.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
@@ -11,8 +20,8 @@ import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
  * server needs inline scripts for hot reload), and writes the same policy,
  * with what only a header can say, as `_headers` for static hosts.
  */
-function securityPolicy(connect: readonly string[]): Plugin {
-  const policy = contentSecurityPolicy(connect);
+function securityPolicy(connect: readonly string[], frames: readonly string[]): Plugin {
+  const policy = contentSecurityPolicy(connect, { frames });
   return {
     name: 'tovrika-csp',
     apply: 'build',
@@ -25,7 +34,26 @@ function securityPolicy(connect: readonly string[]): Plugin {
         ),
     },
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(connect) });
+      this.emitFile({
+        type: 'asset',
+        fileName: '_headers',
+        source: headersFile(connect, frames),
+      });
+    },
+  };
+}
+
+/** `vite preview` sends what the build wrote into `_headers`, as a static host reading it would. */
+function previewHeaders(): Plugin {
+  return {
+    name: 'tovrika-preview-headers',
+    configurePreviewServer(server) {
+      const file = join(resolve(server.config.root, server.config.build.outDir), '_headers');
+      const headers = existsSync(file) ? parseHeadersFile(readFileSync(file, 'utf8')) : {};
+      server.middlewares.use((_request, response, next) => {
+        for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+        next();
+      });
     },
   };
 }
@@ -40,10 +68,25 @@ export default defineConfig(({ mode }) => {
       ),
     ),
   ];
+  // The ad network, and for Prebid its checked configuration, creative origin and bidders' origins.
+  const network = adNetworkFrom(env.VITE_AD_NETWORK);
+  let prebid: PrebidBuild | null = null;
+  const frames: string[] = [];
+  if (network === 'prebid') {
+    frames.push(creativeUrlFrom(env.VITE_AD_CREATIVE_URL).origin);
+    prebid = readPrebidConfig(resolve(env.VITE_PREBID_CONFIG?.trim() || 'prebid.config.json'), {
+      banner: env.VITE_BANNER_AD_UNIT_ID?.trim() || DEFAULT_AD_UNITS.prebid.banner,
+      interstitial:
+        env.VITE_INTERSTITIAL_AD_UNIT_ID?.trim() || DEFAULT_AD_UNITS.prebid.interstitial,
+    });
+    connect.push(...prebid.connectOrigins.filter((origin) => !connect.includes(origin)));
+  }
   return {
     plugins: [
       react(),
-      securityPolicy(connect),
+      securityPolicy(connect, frames),
+      previewHeaders(),
+      adNetworkPlugin(network, prebid),
       firstVisit(),
       VitePWA({
         strategies: 'injectManifest',
@@ -79,7 +122,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           // The pdf.js worker is an .mjs file. The chapters' files have caches of their own.
           globPatterns: ['**/*.{html,js,mjs,css,woff2,png,gif,svg,ico,webmanifest}'],
-          globIgnores: ['assets/pdf/**'],
+          // Prebid's chunk is left to load when ads may: the worker would fetch it at once.
+          globIgnores: ['assets/pdf/**', 'assets/prebid_chunk-*.js'],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
           buildPlugins: {
             vite: [
@@ -102,8 +146,7 @@ export default defineConfig(({ mode }) => {
     preview: {
       host: '127.0.0.1',
       port: 4173,
-      // What a static host serves from `_headers`: `npm start` and the e2e server run under it too.
-      headers: securityHeaders(connect),
+      // `npm start` and the e2e server send the built `_headers` (previewHeaders above).
     },
     server: {
       host: '127.0.0.1',

@@ -5,7 +5,11 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['./e2e/global_setup.ts', './e2e/reader/global_setup.ts'],
+    globalSetup: [
+      './e2e/global_setup.ts',
+      './e2e/reader/global_setup.ts',
+      './e2e/ads/global_setup.ts',
+    ],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,

@@ -48,6 +48,12 @@ describe('home screen', () => {
   it('opens the chapter of the tapped card, asking for the interstitial and starting its download and picture', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const show = vi.spyOn(AdmobHelper.prototype, 'showInterad');
+    const chapterIn = vi.spyOn(AdmobHelper, 'chapterIn');
+    let arrive!: (bytes: Uint8Array) => void;
+    vi.mocked(requestDocument).mockReturnValue({
+      promise: new Promise((resolve) => (arrive = resolve)),
+      onProgress: () => () => {},
+    });
     renderApp(() => <HomePage />);
     const grid = await screen.findByRole('list', { name: 'Chapters' });
     const ninth = within(grid).getAllByRole('button')[8]!;
@@ -58,6 +64,10 @@ describe('home screen', () => {
     expect(vi.mocked(requestDocument).mock.calls).toEqual([[url]]);
     expect(vi.mocked(requestFirstPage).mock.calls).toEqual([[url]]);
     expect(await screen.findByText('reader of assets/pdf/ch10.pdf')).toBeInTheDocument();
+    // The ads that wait on a slow link for the first chapter hear of it once its bytes are in.
+    expect(chapterIn).not.toHaveBeenCalled();
+    await act(async () => arrive(new Uint8Array([0x25])));
+    expect(chapterIn).toHaveBeenCalledTimes(1);
     // The tap shows the interstitial when one had loaded in time: close it, as a user would,
     // so that it does not stand over the next test's screen.
     const close = screen.queryByRole('button', { name: 'Close ad' });

@@ -52,6 +52,8 @@ class _HomePageState {
     void model.startMonitoring();
     // While the home screen idles, the reader's code comes in: after a tap only the document loads.
     whenIdle(() => void readerCode().catch(() => {}));
+    // The home screen is up: an ad network that waits for that may come in now.
+    whenIdle(() => AdmobHelper.homeScreenUp());
   }
 
   build() {
@@ -78,7 +80,11 @@ class _HomePageState {
     // and the reader joins them.
     const url = assetUrl(asset);
     if (url !== null) {
-      requestDocument(url);
+      // On a slow link, ads wait until a chapter the student opened is in.
+      requestDocument(url).promise.then(
+        () => AdmobHelper.chapterIn(),
+        () => {},
+      );
       requestFirstPage(url);
     }
     this.admobHelper.showInterad();

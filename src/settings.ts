@@ -2,6 +2,7 @@
  * Build-time settings, read from Vite env variables (VITE_*) with safe
  * defaults. There is no run-time configuration.
  */
+import { adNetworkFrom, DEFAULT_AD_UNITS } from './platform/ads';
 import { dohEndpointsFrom } from './platform/resolver';
 
 const env = import.meta.env as Record<string, string | undefined>;
@@ -11,6 +12,13 @@ function setting(name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
+/**
+ * The ad network this build carries: `test` (the built-in test network, the
+ * default) or `prebid` (Prebid.js, set up from the file `VITE_PREBID_CONFIG`
+ * names, `prebid.config.json` by default; the README says how).
+ */
+const adNetwork = adNetworkFrom(env.VITE_AD_NETWORK);
+
 export const settings = {
   /** The host whose address lookup tells whether the internet is reachable. */
   probeHost: setting('VITE_PROBE_HOST', 'google.com'),
@@ -19,7 +27,19 @@ export const settings = {
    * order: a list separated by commas or spaces (`VITE_DOH_ENDPOINT` names one).
    */
   dohEndpoints: dohEndpointsFrom(env.VITE_DOH_ENDPOINTS ?? env.VITE_DOH_ENDPOINT),
-  /** The publisher's ad units; the defaults are the built-in test network's always-fill units. */
-  bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', 'test/banner/fill'),
-  interstitialAdUnitId: setting('VITE_INTERSTITIAL_AD_UNIT_ID', 'test/interstitial/fill'),
+  adNetwork,
+  /**
+   * The publisher's ad units (for Prebid, ad unit codes of its configuration file); the defaults
+   * are the test network's always-fill units, or the units of the Prebid example.
+   */
+  bannerAdUnitId: setting('VITE_BANNER_AD_UNIT_ID', DEFAULT_AD_UNITS[adNetwork].banner),
+  interstitialAdUnitId: setting(
+    'VITE_INTERSTITIAL_AD_UNIT_ID',
+    DEFAULT_AD_UNITS[adNetwork].interstitial,
+  ),
+  /**
+   * The render page of the creative origin, where creatives that need script render (Prebid
+   * only): an origin of its own, never the app's. The build checks it and allows it as frame-src.
+   */
+  adCreativeUrl: setting('VITE_AD_CREATIVE_URL', ''),
 } as const;

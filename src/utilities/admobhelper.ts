@@ -43,10 +43,20 @@ export class AdmobHelper {
 
   static initialization(): void {
     // Not waited for, and its outcome is not looked at.
-    MobileAds.initialize().then(
+    MobileAds.initialize({ creativeUrl: settings.adCreativeUrl }).then(
       () => undefined,
       () => undefined,
     );
+  }
+
+  /** The home screen is up: a network that waits for the start-up to finish may load. */
+  static homeScreenUp(): void {
+    MobileAds.homeScreenUp();
+  }
+
+  /** The first chapter the student opened is in: on a slow link, ads may load only from now on. */
+  static chapterIn(): void {
+    MobileAds.chapterIn();
   }
 
   static getBannerAd(): BannerAd {

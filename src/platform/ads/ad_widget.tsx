@@ -1,6 +1,6 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { BannerAd } from './banner_ad';
-import { CREATIVE_SANDBOX } from './types';
+import { CREATIVE_SANDBOX, REMOTE_CREATIVE_SANDBOX } from './types';
 
 /**
  * The ad view: shows one banner, centred in whatever box it is given (the
@@ -63,8 +63,9 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
       {creative && (
         <iframe
           title="Banner ad"
-          sandbox={CREATIVE_SANDBOX}
-          srcDoc={creative.html}
+          {...(creative.remote
+            ? { sandbox: REMOTE_CREATIVE_SANDBOX, src: creative.remote.src }
+            : { sandbox: CREATIVE_SANDBOX, srcDoc: creative.html })}
           width={creative.width}
           height={creative.height}
           referrerPolicy="no-referrer"

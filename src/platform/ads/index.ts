@@ -1,7 +1,7 @@
 /**
  * The ad SDK port: the only way the app reaches advertising. Ads come from
- * the network in `network.ts` (the built-in test network unless a real one
- * is wired in); creatives are shown only inside sandboxed frames.
+ * the one network the build carries (`selected_network.ts`: the built-in test
+ * network, or Prebid.js); creatives are shown only inside sandboxed frames.
  */
 export { MobileAds } from './mobile_ads';
 export { BannerAd } from './banner_ad';
@@ -15,3 +15,4 @@ export {
   type FullScreenContentCallback,
 } from './types';
 export { AdError, LoadAdError, ResponseInfo } from './errors';
+export { adNetworkFrom, DEFAULT_AD_UNITS, type AdNetworkName } from './network_choice';

@@ -67,13 +67,35 @@ export class InterstitialAd {
       return Promise.resolve();
     }
     this._state = 'showing';
+    // A remote creative is watched from before its frame exists, so that no word of its render is missed.
+    const rendering = this._creative.remote?.render();
     this._overlay = mountInterstitialOverlay(this._creative, () => this._dismissed());
-    dispatch(() => {
-      if (this._state === 'disposed') return;
-      this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
-      this.fullScreenContentCallback?.onAdImpression?.(this);
-    });
+    if (rendering === undefined) {
+      dispatch(() => this._showed());
+    } else {
+      // Shown once it has rendered; one that cannot render is taken down again, as not shown.
+      rendering.then(
+        () => dispatch(() => this._showed()),
+        (error: AdError) => {
+          if (this._state !== 'showing') return;
+          this._overlay?.remove();
+          this._overlay = null;
+          this._state = 'shown';
+          dispatch(() =>
+            this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(this, error),
+          );
+        },
+      );
+    }
     return Promise.resolve();
+  }
+
+  private _showed(): void {
+    if (this._state === 'disposed') return;
+    // A remote creative closed before its render was confirmed was never shown.
+    if (this._state === 'shown' && this._creative.remote) return;
+    this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
+    this.fullScreenContentCallback?.onAdImpression?.(this);
   }
 
   /** Releases the ad; one still on screen is taken down without a dismissal event. */

@@ -7,7 +7,7 @@
  */
 import { openModalLayer } from '../modal';
 import { interceptSystemBack } from '../back';
-import { CREATIVE_SANDBOX, type AdCreative } from './types';
+import { CREATIVE_SANDBOX, REMOTE_CREATIVE_SANDBOX, type AdCreative } from './types';
 
 const OVERLAY_Z_INDEX = 2147483000;
 /** The smallest touch target Material asks for. */
@@ -98,9 +98,14 @@ export function mountInterstitialOverlay(
     background: '#fff',
   });
   frame.title = 'Interstitial ad';
-  frame.setAttribute('sandbox', CREATIVE_SANDBOX);
   frame.setAttribute('referrerpolicy', 'no-referrer');
-  frame.setAttribute('srcdoc', creative.html);
+  if (creative.remote) {
+    frame.setAttribute('sandbox', REMOTE_CREATIVE_SANDBOX);
+    frame.src = creative.remote.src;
+  } else {
+    frame.setAttribute('sandbox', CREATIVE_SANDBOX);
+    frame.setAttribute('srcdoc', creative.html);
+  }
   dialog.append(bar, frame);
 
   // The app beneath is out of reach while the ad is up: no focus, no taps, no screen reader.

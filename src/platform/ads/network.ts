@@ -1,18 +1,29 @@
 import { LoadAdError, LoadErrorCode, SDK_ERROR_DOMAIN } from './errors';
-import { testAdNetwork } from './test_network';
+import { selectedAdNetwork } from './selected_network';
 import type { AdCreative, AdNetwork, AdSlotRequest } from './types';
 
-/**
- * The network every ad is requested from. Only the built-in test network
- * exists so far; a real network plugs in here behind the same interface.
- */
-export const adNetwork: AdNetwork = testAdNetwork;
+/** The network every ad is requested from: the one this build carries (`selected_network.ts`). */
+export const adNetwork: AdNetwork = selectedAdNetwork;
 
 /** A network that has not answered by then has failed: a load that never ends would stall the cycle. */
 export const LOAD_TIMEOUT_MS = 30_000;
 
-/** Asks the network for an ad; rejects with a `LoadAdError` on failure or timeout. */
+/**
+ * Asks the network for an ad; rejects with a `LoadAdError` on failure or
+ * timeout. A network that is not ready yet is waited for first, and the
+ * timeout starts when it is; a request aborted meanwhile never settles.
+ */
 export function requestAd(slot: AdSlotRequest, signal: AbortSignal): Promise<AdCreative> {
+  const ready = adNetwork.whenReady?.();
+  if (ready === undefined) return request(slot, signal);
+  return new Promise<AdCreative>((resolve, reject) => {
+    void ready.then(() => {
+      if (!signal.aborted) request(slot, signal).then(resolve, reject);
+    });
+  });
+}
+
+function request(slot: AdSlotRequest, signal: AbortSignal): Promise<AdCreative> {
   const attempt = new AbortController();
   const stop = () => attempt.abort();
   signal.addEventListener('abort', stop, { once: true });
