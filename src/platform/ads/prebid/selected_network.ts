@@ -4,7 +4,7 @@
  * configured adapters are a chunk of their own, fetched once the load gate
  * opens, and fetched afresh after a failed try.
  */
-import { freshImport } from '../../app';
+import { freshImport } from '../../chunks';
 import { AdLoadGate } from '../load_gate';
 import { makePrebidNetwork } from './prebid_network';
 
