@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { renderChapter, type Heading, type Problem } from './chapter.ts';
-import { inspectPdf, type PdfInfo } from './inspect.ts';
+import { inspectPdf, placesOf, type PdfInfo } from './inspect.ts';
+import { breakProblems, smallTextProblems } from './page_checks.ts';
 import {
   inputsHash,
   normaliseText,
@@ -65,7 +66,11 @@ export async function buildChapter(
   const htmlFile = path.join(SCRATCH_DIR, `${key}.html`);
   let tocPages: Map<string, number> | undefined;
   for (let pass = 1; ; pass++) {
-    const rendered = renderChapter(source, chapter, { feedbackEmail: FEEDBACK_EMAIL, tocPages });
+    const rendered = renderChapter(source, chapter, {
+      feedbackEmail: FEEDBACK_EMAIL,
+      tocPages,
+      sourceLines: true,
+    });
     const problems = [...rendered.problems];
     if (problems.some((p) => p.level === 'error' && !p.keep)) {
       return {
@@ -80,6 +85,8 @@ export async function buildChapter(
     }
     const {
       pdf: printed,
+      probe,
+      marks,
       fitted,
       overflow,
       maths,
@@ -102,6 +109,9 @@ export async function buildChapter(
       faults.push(...labelProblems(labels));
       faults.push(...sparsePages(JSON.parse(text) as TextFile));
       faults.push(...mathsProblems(countSourceMaths(source), maths));
+      const places = await placesOf(probe);
+      faults.push(...smallTextProblems(final.runs, marks.blocks, places));
+      faults.push(...breakProblems(marks, places, final.runs));
       // Still too wide: Chromium would shrink every page of the chapter to fit it.
       for (const where of overflow) {
         faults.push({ level: 'error', message: `wider than the page: ${where}` });
@@ -133,6 +143,7 @@ const emptyInfo: PdfInfo = {
   title: undefined,
   bodySize: 0,
   pageWidth: 0,
+  runs: [],
 };
 
 function formatProblem(file: string, p: Problem): string {

@@ -72,9 +72,11 @@ describe('maths', () => {
     expect(html).not.toMatch(/<\/span>[,।]/);
   });
 
-  it('keeps an opening bracket before a formula on the line of its first piece', () => {
+  it('keeps an opening bracket before a formula on the line of its first piece, and a hyphenated word after it on its last', () => {
     const { html } = render('यहाँ $x$-अक्ष ($y = 0$) है');
-    expect(html).toContain('-अक्ष <span class="katex">');
+    expect(html).toContain(
+      '<span class="math-punct">-अक्ष</span></span></span></span> <span class="katex">',
+    );
     expect(html).toMatch(
       /<span class="nowrap"><span class="math-punct">\(<\/span><span class="katex-base">.*?<\/span><\/span><span class="math-punct">\)/,
     );

@@ -230,12 +230,38 @@ function structure(state: StateCore): void {
   state.tokens = out;
 }
 
+const LINED = new Set([
+  'paragraph_open',
+  'list_item_open',
+  'heading_open',
+  'table_open',
+  'blockquote_open',
+]);
+
+// The source line on every block, so that the checks of the printed pages can name it.
+function sourceLines(state: StateCore): void {
+  if (!(state.env as ChapterEnv).options.sourceLines) return;
+  for (const token of state.tokens) {
+    if (token.map && LINED.has(token.type) && !token.hidden) {
+      token.attrSet('data-line', String(token.map[0] + 1));
+    }
+  }
+}
+
 function createMarkdown(): MarkdownIt {
   const md = markdownit('default', { html: false, linkify: false, typographer: false });
   md.use(mathPlugin);
   md.use(figurePlugin);
   md.core.ruler.before('text_join', 'stray_marks', findStrays);
   md.core.ruler.push('chapter_structure', structure);
+  md.core.ruler.push('source_lines', sourceLines);
+  const fence = md.renderer.rules.fence!;
+  md.renderer.rules.fence = (tokens, idx, options, env, self) => {
+    const html = fence(tokens, idx, options, env, self);
+    const map = tokens[idx]!.map;
+    if (!(env as ChapterEnv).options.sourceLines || !map) return html;
+    return html.replace(/^<figure\b/, `<figure data-line="${map[0] + 1}"`);
+  };
 
   md.renderer.rules.example_open = () => '<div class="example">\n';
   md.renderer.rules.example_close = () => '</div>\n';

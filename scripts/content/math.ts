@@ -5,8 +5,11 @@ import type { MarkdownIt, StateBlock, StateInline } from 'markdown-it';
 import katex from 'katex';
 
 const DOLLAR = 0x24;
-/** Punctuation that must not start a line when it follows a formula. */
-const TRAILING = /^[,.;:!?)\]}\u0964\u0965\u2019\u201d'"]+/;
+/**
+ * Punctuation that must not start a line when it follows a formula, and the
+ * rest of a word joined to it by a hyphen (`$x$-अक्ष`).
+ */
+const TRAILING = /^(?:-[^\s$]+|[,.;:!?)\]}\u0964\u0965\u2019\u201d'"]+)/;
 /** Brackets and quotes that must not end a line when a formula follows them. */
 const LEADING = /[([{\u2018\u201c'"]+$/;
 const isSpace = (ch: string | undefined): boolean => ch === undefined || /\s/.test(ch);
@@ -151,45 +154,85 @@ export function escapeHtml(s: string): string {
   );
 }
 
-const KATEX_END = '</span></span>';
+const HTML_OPEN = '<span class="katex-html" aria-hidden="true">';
+const TAG = /<span\b[^>]*>|<\/span>/g;
 
-/**
- * Puts `punct` on the same line as the formula's last piece. KaTeX lays out an
- * inline formula as a row of inline blocks, and Chromium may break a line after
- * any of them, even before a comma; wrapping only the last block with the
- * punctuation keeps the formula's own break points.
- */
-export function glueTrailing(html: string, punct: string): string {
-  const at = html.lastIndexOf('<span class="katex-base">');
-  if (at === -1 || !html.endsWith(KATEX_END)) return `<span class="nowrap">${html}${punct}</span>`;
-  const end = html.length - KATEX_END.length;
-  return (
-    `${html.slice(0, at)}<span class="nowrap">${html.slice(at, end)}` +
-    `<span class="math-punct">${punct}</span></span>${KATEX_END}`
-  );
+/** The spans that stand directly in `html` from `from` on, as [start, end) ranges, with their inner children's classes. */
+function topSpans(
+  html: string,
+  from: number,
+  to: number,
+): { start: number; end: number; classes: string[] }[] {
+  const spans: { start: number; end: number; classes: string[] }[] = [];
+  let depth = 0;
+  let current: { start: number; end: number; classes: string[] } | undefined;
+  TAG.lastIndex = from;
+  for (let m = TAG.exec(html); m !== null && m.index < to; m = TAG.exec(html)) {
+    if (m[0] === '</span>') {
+      depth -= 1;
+      if (depth === 0 && current) {
+        current.end = m.index + m[0].length;
+        spans.push(current);
+        current = undefined;
+      }
+      continue;
+    }
+    if (depth === 0) current = { start: m.index, end: -1, classes: [] };
+    else if (depth === 1) current?.classes.push(/class="([^"]*)"/.exec(m[0])?.[1] ?? '');
+    depth += 1;
+  }
+  return spans;
 }
 
-/** Puts `punct` (an opening bracket) on the same line as the formula's first piece. */
-export function glueLeading(html: string, punct: string): string {
-  const open = '<span class="katex-base">';
-  const at = html.indexOf(open);
-  if (at === -1) return `<span class="nowrap">${punct}${html}</span>`;
-  // The end of that first piece: where its span's nesting closes.
+/**
+ * Keeps an inline formula's line breaks to the ones a reader can follow:
+ * KaTeX allows a break after every top-level relation and binary operator,
+ * even inside brackets; only a break after a binary operator outside brackets
+ * is kept, and the pieces between are held together. Punctuation around the
+ * formula (`leading`, `trailing`, already escaped) stays on the line of its
+ * first or last piece.
+ */
+export function inlineBreaks(html: string, leading = '', trailing = ''): string {
+  const open = html.indexOf(HTML_OPEN);
+  const bodyStart = open + HTML_OPEN.length;
+  const bases =
+    open === -1
+      ? []
+      : topSpans(html, bodyStart, html.length).filter((b) =>
+          html.startsWith('<span class="katex-base">', b.start),
+        );
+  if (bases.length === 0) {
+    if (leading === '' && trailing === '') return html;
+    return `<span class="nowrap">${leading}${html}${trailing}</span>`;
+  }
+  const groups: { start: number; end: number }[] = [];
   let depth = 0;
-  let end = at;
-  const tag = /<span\b|<\/span>/g;
-  tag.lastIndex = at;
-  for (let m = tag.exec(html); m !== null; m = tag.exec(html)) {
-    depth += m[0] === '</span>' ? -1 : 1;
-    if (depth === 0) {
-      end = m.index + m[0].length;
-      break;
+  let group: { start: number; end: number } | undefined;
+  for (const base of bases) {
+    group ??= { start: base.start, end: base.end };
+    group.end = base.end;
+    const atoms = base.classes.filter((c) => !/^(katex-strut|mspace)\b/.test(c));
+    for (const c of atoms) {
+      if (/^mopen\b/.test(c)) depth += 1;
+      else if (/^mclose\b/.test(c)) depth = Math.max(0, depth - 1);
+    }
+    if (depth === 0 && /^mbin\b/.test(atoms.at(-1) ?? '')) {
+      groups.push(group);
+      group = undefined;
     }
   }
-  return (
-    `${html.slice(0, at)}<span class="nowrap"><span class="math-punct">${punct}</span>` +
-    `${html.slice(at, end)}</span>${html.slice(end)}`
-  );
+  if (group) groups.push(group);
+  const punct = (p: string) => (p === '' ? '' : `<span class="math-punct">${p}</span>`);
+  let out = html.slice(0, groups[0]!.start);
+  groups.forEach((g, i) => {
+    const before = i === 0 ? punct(leading) : '';
+    const after = i === groups.length - 1 ? punct(trailing) : '';
+    const inner = html.slice(g.start, g.end);
+    const single = before === '' && after === '' && topSpans(inner, 0, inner.length).length === 1;
+    out += single ? inner : `<span class="nowrap">${before}${inner}${after}</span>`;
+    if (i < groups.length - 1) out += html.slice(g.end, groups[i + 1]!.start);
+  });
+  return out + html.slice(groups.at(-1)!.end);
 }
 
 /** Adds the two maths rules and renders their TeX with KaTeX. */
@@ -239,8 +282,7 @@ export function mathPlugin(md: MarkdownIt): void {
       trailing: string;
       leading: string;
     };
-    const glued = trailing === '' ? html : glueTrailing(html, escapeHtml(trailing));
-    return leading === '' ? glued : glueLeading(glued, escapeHtml(leading));
+    return inlineBreaks(html, escapeHtml(leading), escapeHtml(trailing));
   };
   md.renderer.rules.math_block = (tokens, idx) => {
     const token = tokens[idx]!;

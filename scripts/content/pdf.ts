@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../lib/chromium.mjs';
 import { TEXT_WIDTH_PX } from './page_format.ts';
+import { markPage, unmarkPage, type PageMarks } from './page_marks.ts';
 
 export async function launchBrowser(): Promise<Browser> {
   try {
@@ -34,6 +35,9 @@ export interface Fitted {
 
 export interface Printed {
   pdf: Buffer;
+  /** The same pages with named destinations at the `marks` (see page_marks.ts); not shipped. */
+  probe: Buffer;
+  marks: PageMarks;
   fitted: Fitted[];
   /** Whatever still sticks out of the text column. */
   overflow: string[];
@@ -96,6 +100,23 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
     const available = room(el);
     // Nothing to fit into (a hidden or collapsed box): leave it for the checks to report.
     if (!(available > 0)) continue;
+    // An inline formula held together between its good break points (math.ts) may
+    // break after a relation or inside brackets again rather than be set smaller.
+    if (el.matches('.katex') && width(el) > available + 0.5) {
+      const groups = [...el.querySelectorAll('.nowrap')].filter(
+        (g) => !g.querySelector('.math-punct'),
+      );
+      for (const g of groups) g.replaceWith(...g.childNodes);
+      if (groups.length > 0 && width(el) <= available + 0.5) {
+        fitted.push({
+          where: describe(el, 'broken inside'),
+          line: lineOf(el),
+          scale: 1,
+          fontPx: 0,
+        });
+        continue;
+      }
+    }
     let scale = 1;
     for (let i = 0; i < 4; i++) {
       const need = width(el);
@@ -223,8 +244,11 @@ export async function printHtml(
     // Half the smallest text on the page: below that a formula has been squeezed away.
     const maths = await page.evaluate(mathsOnPage, 6);
     const labels = await page.evaluate(figureLabels);
+    const marks = await page.evaluate(markPage);
+    const probe = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    await page.evaluate(unmarkPage);
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-    return { pdf, fitted, overflow, maths, labels };
+    return { pdf, probe, marks, fitted, overflow, maths, labels };
   } finally {
     await context.close();
   }
