@@ -152,8 +152,13 @@ describe('structure', () => {
 
   it('draws an example with its solution as one block, ended by a note', () => {
     const { html } = render('**उदाहरण 0** क।\n\n**हल:** ख।\n\nग।\n\n**टिप्पणी** घ।\n\nङ।');
-    const block = /<div class="example">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+    const block =
+      /<div class="example">([\s\S]*?)<\/div>\n<div class="note">/.exec(html)?.[1] ?? '';
     expect(block).toContain('क।');
+    // The question and the solution's first paragraph are kept together on a page.
+    expect(block).toMatch(
+      /^\n<div class="example-head">\n<p>.*क।<\/p>\n<p class="solution">.*ख।<\/p>\n<\/div>\n<p>ग।/,
+    );
     expect(block).toMatch(/<p class="solution"><strong>हल:<\/strong> ख।/);
     expect(block).toContain('ग।');
     expect(block).not.toContain('घ।');

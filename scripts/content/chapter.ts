@@ -110,7 +110,17 @@ function structure(state: StateCore): void {
   /** A figure standing right before the next block, which may be an example. */
   let lastFigure: string | undefined;
 
+  /**
+   * An example's head: its question and the solution's first paragraph, kept on
+   * one page together (the solution's first lines never wait overleaf).
+   */
+  let head: 'open' | 'solution' | undefined;
+  const closeHead = () => {
+    if (head !== undefined) out.push(new state.Token('example_head_close', 'div', -1));
+    head = undefined;
+  };
   const closeBox = () => {
+    closeHead();
     if (box !== undefined) out.push(new state.Token(`${box}_close`, 'div', -1));
     box = undefined;
   };
@@ -120,6 +130,10 @@ function structure(state: StateCore): void {
     open.attrSet('class', kind);
     out.push(open);
     box = kind;
+    if (kind === 'example') {
+      out.push(new state.Token('example_head_open', 'div', 1));
+      head = 'open';
+    }
   };
 
   state.tokens.forEach((token, i) => {
@@ -173,6 +187,7 @@ function structure(state: StateCore): void {
         });
       } else if (lead?.startsWith(SOLUTION)) {
         token.attrJoin('class', 'solution');
+        if (head === 'open') head = 'solution';
       } else if (lead !== undefined && NOTE.test(lead)) {
         openBox('note');
       }
@@ -223,6 +238,7 @@ function structure(state: StateCore): void {
       });
     }
     out.push(token);
+    if (head === 'solution' && token.type === 'paragraph_close' && token.level === 0) closeHead();
   });
   closeBox();
   if (!tocPlaced) out.push(new state.Token('toc', 'nav', 0));
@@ -265,6 +281,8 @@ function createMarkdown(): MarkdownIt {
 
   md.renderer.rules.example_open = () => '<div class="example">\n';
   md.renderer.rules.example_close = () => '</div>\n';
+  md.renderer.rules.example_head_open = () => '<div class="example-head">\n';
+  md.renderer.rules.example_head_close = () => '</div>\n';
   md.renderer.rules.note_open = () => '<div class="note">\n';
   md.renderer.rules.note_close = () => '</div>\n';
   md.renderer.rules.toc = (_tokens, _idx, options, envArg) => {

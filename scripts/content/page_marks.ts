@@ -66,12 +66,16 @@ export function markPage(): PageMarks {
       };
     });
   const examples = [...body.querySelectorAll('.example')].map((el) => {
-    const children = [...el.children];
+    const children = [...el.children].flatMap((c) =>
+      c.matches('.example-head') ? [...c.children] : [c],
+    );
     const at = children.findIndex((c) => c.matches('.solution'));
     const question = at === -1 ? children : children.slice(0, at);
     const after = el.nextElementSibling;
     return {
-      label: (el.querySelector(':scope > p:first-child > strong')?.textContent ?? '').trim(),
+      label: (
+        el.querySelector(':scope > .example-head > p:first-child > strong')?.textContent ?? ''
+      ).trim(),
       line: question[0] ? lineOf(question[0]) : undefined,
       question: question.map(idOf),
       solution: at === -1 ? undefined : idOf(children[at]!),

@@ -39,6 +39,12 @@ code { font-family: 'Noto Sans Devanagari'; background: #f2f2f2; padding: 0 0.2e
 code.math-error { color: #b00020; }
 pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
 .katex { font-size: 1.1em; }
+/* A least size for scripts, as MathML's scriptminsize: a script on a script (a limit's
+   a⁻, e to the x², a root's index) is set as large as a first-level script, 12.7 CSS px on a
+   412 px phone where KaTeX would go down to 9.1. Inside a fraction KaTeX's sizes stay, so that
+   the checks still find an inline fraction holding scripts (write \dfrac). */
+.katex .katex-sizing.reset-size3.size1:not(.mfrac *) { font-size: 1em; }
+.katex .katex-sizing.reset-size6.size1:not(.mfrac *) { font-size: 0.7em; }
 /* A stacked fraction in running text keeps clear of one on the line above or below. */
 :is(p, li, td, th, figcaption) .katex-base:has(.mfrac):not(.math-display *) { margin-block: 0.18em; }
 .nowrap { white-space: nowrap; }
@@ -67,10 +73,9 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
 .example { margin: 0.7em 0 0.9em; padding: 6pt 8pt 3pt; background: var(--accent-soft);
   border-left: 3pt solid var(--accent); border-radius: 2pt;
   -webkit-box-decoration-break: clone; box-decoration-break: clone; }
-/* An example's question (every block before its solution) is kept whole and is not left
-   alone at the foot of a page: it goes on with the solution's first lines (orphans). */
-.example > :not(.solution, .solution ~ *) { break-inside: avoid; break-after: avoid; }
-.example > p:first-child > strong:first-child { color: var(--accent-dark); }
+/* An example's question and the first paragraph of its solution stay on one page. */
+.example-head { break-inside: avoid; }
+.example-head > p:first-child > strong:first-child { color: var(--accent-dark); }
 .solution > strong:first-child { color: var(--accent-dark); }
 .note { margin: 0.6em 0 0.8em; padding: 5pt 8pt 1pt; background: var(--warm-soft);
   border-left: 3pt solid #e3a783; border-radius: 2pt; break-inside: avoid;

@@ -103,10 +103,19 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
     // An inline formula held together between its good break points (math.ts) may
     // break after a relation or inside brackets again rather than be set smaller.
     if (el.matches('.katex') && width(el) > available + 0.5) {
-      const groups = [...el.querySelectorAll('.nowrap')].filter(
-        (g) => !g.querySelector('.math-punct'),
-      );
-      for (const g of groups) g.replaceWith(...g.childNodes);
+      const groups = [...el.querySelectorAll('.nowrap')];
+      for (const g of groups) {
+        // Punctuation keeps its neighbouring piece; the rest of the group is let go.
+        const kids = [...g.children];
+        const keep = new Set<Element>();
+        if (kids[0]?.matches('.math-punct')) kids.slice(0, 2).forEach((k) => keep.add(k));
+        if (kids.at(-1)?.matches('.math-punct')) kids.slice(-2).forEach((k) => keep.add(k));
+        const held = document.createElement('span');
+        held.className = 'nowrap';
+        const parts = kids.map((k) => (keep.has(k) ? held : k));
+        held.append(...kids.filter((k) => keep.has(k)));
+        g.replaceWith(...new Set(parts));
+      }
       if (groups.length > 0 && width(el) <= available + 0.5) {
         fitted.push({
           where: describe(el, 'broken inside'),
@@ -144,6 +153,22 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
           .map((el) => describe(el, `${el.scrollWidth - el.clientWidth}px`))
       : [];
   return { fitted, overflow };
+}
+
+/**
+ * Runs in the page after fitting: an example's head (its question and the
+ * solution's first paragraph, kept on one page) takes in the next block as
+ * well when that paragraph is a single line, so that a page that shows the
+ * question shows two lines of its solution.
+ */
+function holdSolutionLines(): void {
+  for (const head of document.querySelectorAll('.example-head')) {
+    const solution = head.querySelector(':scope > .solution');
+    const next = head.nextElementSibling;
+    if (!solution || !next || next.matches('h2, h3, h4')) continue;
+    const lineHeight = parseFloat(getComputedStyle(solution).lineHeight);
+    if (solution.getBoundingClientRect().height < 1.8 * lineHeight) head.append(next);
+  }
 }
 
 /**
@@ -233,6 +258,7 @@ export async function printHtml(
     });
     if (failed.length > 0) throw new Error(`fonts failed to load: ${failed.join(', ')}`);
     const { fitted, overflow } = await page.evaluate(fitWideBlocks, VIEW_WIDTH);
+    await page.evaluate(holdSolutionLines);
     // The swapped-in formulas may ask for faces not used before; print once they are in.
     await page.evaluate(async () => {
       await document.fonts.ready;
