@@ -42,7 +42,7 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
 /* A least size for scripts, as MathML's scriptminsize: a script on a script (a limit's
    a⁻, e to the x², a root's index) is set as large as a first-level script, 12.7 CSS px on a
    412 px phone where KaTeX would go down to 9.1. Inside a fraction KaTeX's sizes stay, so that
-   the checks still find an inline fraction holding scripts (write \dfrac). */
+   the checks still find an inline fraction holding scripts (write a display fraction). */
 .katex .katex-sizing.reset-size3.size1:not(.mfrac *) { font-size: 1em; }
 .katex .katex-sizing.reset-size6.size1:not(.mfrac *) { font-size: 0.7em; }
 /* A stacked fraction in running text keeps clear of one on the line above or below. */
