@@ -20,6 +20,7 @@ import { pageHtml } from './page.ts';
 import { fitProblems, labelProblems, mathsProblems, sparsePages, verify } from './print_checks.ts';
 import { hasPdftotext, pageTextOf, type TextFile } from './page_text.ts';
 import { countSourceMaths } from './maths_count.ts';
+import { wordsOfHtml } from './words.ts';
 import { compact, fontsOf, launchBrowser, printHtml, systemFontText } from './pdf.ts';
 import {
   CHAPTERS,
@@ -103,7 +104,7 @@ export async function buildChapter(
       const final = await inspectPdf(bytes, ids);
       const finalFile = path.join(SCRATCH_DIR, `${key}.final.pdf`);
       writeFileSync(finalFile, bytes);
-      const text = pageTextOf(finalFile);
+      const text = pageTextOf(finalFile, wordsOfHtml(`${rendered.title} ${rendered.html}`));
       const faults = verify(final, rendered.headings, fontsOf(printed));
       faults.push(...fitProblems(fitted));
       faults.push(...labelProblems(labels));

@@ -13,6 +13,8 @@ export interface PdfLink {
   /** 1-based page an internal link resolves to; undefined when it resolves nowhere. */
   target?: number;
   internal: boolean;
+  /** Height of its active area, in points. */
+  height: number;
 }
 
 /** A run of text as pdf.js reads it (its characters may be garbled; its size and place are right). */
@@ -81,8 +83,10 @@ export async function inspectPdf(
       pageWidth = Math.max(pageWidth, page.view[2]! - page.view[0]!);
       for (const a of (await page.getAnnotations()) as Record<string, unknown>[]) {
         if (a.subtype !== 'Link') continue;
+        const rect = a.rect as number[];
+        const height = Math.abs(rect[3]! - rect[1]!);
         if (typeof a.url === 'string') {
-          links.push({ page: n, url: a.url, internal: false });
+          links.push({ page: n, url: a.url, internal: false, height });
         } else if (a.dest !== undefined && a.dest !== null) {
           const dest = a.dest as Dest;
           links.push({
@@ -90,6 +94,7 @@ export async function inspectPdf(
             internal: true,
             name: typeof dest === 'string' ? dest : undefined,
             target: await pageOf(dest),
+            height,
           });
         }
       }

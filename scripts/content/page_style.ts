@@ -59,12 +59,14 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
   break-inside: auto; }
 .toc-title { font-size: 13pt; font-weight: 700; color: var(--accent-dark); margin: 0 0 0.3em; }
 .toc ul { list-style: none; margin: 0; padding: 0; }
-.toc li { margin: 0.15em 0; }
+.toc li { margin: 0; }
 /* Entries break one by one; a section's entry stays with its first subsection (only
    with one: on a last child the rule would pass to the section's end and chain it to the next). */
 .toc a { break-inside: avoid; }
 .toc li.toc-2 > a:not(:last-child) { break-after: avoid; }
-.toc a { display: flex; align-items: baseline; gap: 4pt; text-decoration: none; color: var(--ink); }
+/* The padding holds the glyphs' overflow above the line inside the link: a link whose entry
+   moved overleaf left a sliver of itself at the foot of the page before. */
+.toc a { padding-top: 2pt; display: flex; align-items: baseline; gap: 4pt; text-decoration: none; color: var(--ink); }
 .toc a::after { content: ''; order: 1; flex: 1; border-bottom: 1px dotted #8d89b8; }
 .toc .toc-text { order: 0; }
 .toc .toc-page { order: 2; min-width: 16pt; text-align: right; font-family: 'Cairo'; }
