@@ -149,7 +149,8 @@ describe.each(CHAPTERS)('$key', (chapter) => {
   it('reads each contents entry with its page number', () => {
     const first = (JSON.parse(readFileSync(textPath(chapter), 'utf8')) as TextFile).pages[0]!;
     const numbers = first.lines.filter(
-      (l) => /^\d+$/.test(l.text) && l.y < PAGE.height - PAGE.bottom,
+      // The page numbers stand at the right of the column, the running foot below it.
+      (l) => /^\d+$/.test(l.text) && l.x > PAGE.width * 0.75 && l.y < PAGE.height - PAGE.bottom,
     );
     expect(numbers).toEqual([]);
     expect(first.lines.some((l) => /^\S+ .* \d+$/.test(l.text))).toBe(true);
