@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { PICTURE_WIDTH, picturePathFor } from '../pictures/first_page_picture.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { inspectPdf, type PdfInfo } from './inspect.ts';
+import { inspectPdf, placesOf, type PdfInfo } from './inspect.ts';
 import {
   BODY_SIZE_PT,
   MIN_TEXT_PX,
@@ -119,6 +119,12 @@ describe.each(CHAPTERS)('$key', (chapter) => {
       );
     expect(small).toEqual([]);
     expect(info!.runs.length).toBeGreaterThan(0);
+  });
+
+  it('carries no destination but its headings (the build finds its blocks in a copy)', async () => {
+    const names = [...(await placesOf(readFileSync(pdf))).keys()];
+    expect(names.filter((n) => !/^s\d+(-\d+)?$/.test(n))).toEqual([]);
+    expect(names.length).toBeGreaterThan(0);
   });
 
   it('has no link lower than a line of text (no stray piece of one)', () => {
