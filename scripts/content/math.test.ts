@@ -11,11 +11,16 @@ function pieces(tex: string, leading = '', trailing = ''): string[] {
 }
 
 it.each([
-  ['after a relation, never', 'x = 2', ['x=2']],
-  ['after a binary operator, yes', 'a + b', ['a+', 'b']],
-  ['inside brackets, never', 'f(a + b) = c', ['f(a+b)=c']],
-  ['after the brackets close, yes', '(a + b) - c = d', ['(a+b)−', 'c=d']],
-  ['in a chain of relations, only after its operators', 'a = b + c \\le d', ['a=b+', 'c≤d']],
+  ['before a relation, not after it', 'x = 2', ['x', '=2']],
+  ['after a binary operator', 'a + b', ['a+', 'b']],
+  ['inside brackets, never', 'f(a + b = c)', ['f(a+b=c)']],
+  ['after the brackets close', '(a + b) - c = d', ['(a+b)−', 'c', '=d']],
+  [
+    'in a chain, before each relation and after each operator',
+    'a = b + c \\le d',
+    ['a', '=b+', 'c', '≤d'],
+  ],
+  ['never before a relation that opens the formula', '= 4', ['=4']],
 ])('an inline formula breaks %s', (_name, tex, expected) => {
   expect(pieces(tex)).toEqual(expected);
 });

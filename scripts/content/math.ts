@@ -184,55 +184,81 @@ function topSpans(
   return spans;
 }
 
+const BASE_OPEN = '<span class="katex-base">';
+const classOf = (span: string): string => /^<span class="([^"]*)"/.exec(span)?.[1] ?? '';
+const isAtom = (span: string): boolean => !/^(katex-strut|mspace)\b/.test(classOf(span));
+
 /**
  * Keeps an inline formula's line breaks to the ones a reader can follow:
  * KaTeX allows a break after every top-level relation and binary operator,
- * even inside brackets; only a break after a binary operator outside brackets
- * is kept, and the pieces between are held together. Punctuation around the
- * formula (`leading`, `trailing`, already escaped) stays on the line of its
- * first or last piece.
+ * even inside brackets. Here a line may break after a binary operator or
+ * before a relation (the relation is moved to the start of the next piece),
+ * both outside brackets only, and the pieces between are held together.
+ * Punctuation around the formula (`leading`, `trailing`, already escaped)
+ * stays on the line of its first or last piece.
  */
 export function inlineBreaks(html: string, leading = '', trailing = ''): string {
   const open = html.indexOf(HTML_OPEN);
-  const bodyStart = open + HTML_OPEN.length;
-  const bases =
-    open === -1
-      ? []
-      : topSpans(html, bodyStart, html.length).filter((b) =>
-          html.startsWith('<span class="katex-base">', b.start),
-        );
-  if (bases.length === 0) {
+  const spans = open === -1 ? [] : topSpans(html, open + HTML_OPEN.length, html.length);
+  const first = spans.findIndex((b) => html.startsWith(BASE_OPEN, b.start));
+  const last = spans.findLastIndex((b) => html.startsWith(BASE_OPEN, b.start));
+  // Only a plain row of bases (no \newline or other box between them) is regrouped.
+  const row = first === -1 ? [] : spans.slice(first, last + 1);
+  const plain =
+    row.length > 0 &&
+    row.every(
+      (b, i) => html.startsWith(BASE_OPEN, b.start) && (i === 0 || row[i - 1]!.end === b.start),
+    );
+  if (!plain) {
     if (leading === '' && trailing === '') return html;
     return `<span class="nowrap">${leading}${html}${trailing}</span>`;
   }
-  const groups: { start: number; end: number }[] = [];
-  let depth = 0;
-  let group: { start: number; end: number } | undefined;
-  for (const base of bases) {
-    group ??= { start: base.start, end: base.end };
-    group.end = base.end;
-    const atoms = base.classes.filter((c) => !/^(katex-strut|mspace)\b/.test(c));
-    for (const c of atoms) {
-      if (/^mopen\b/.test(c)) depth += 1;
-      else if (/^mclose\b/.test(c)) depth = Math.max(0, depth - 1);
-    }
-    if (depth === 0 && /^mbin\b/.test(atoms.at(-1) ?? '')) {
-      groups.push(group);
-      group = undefined;
-    }
-  }
-  if (group) groups.push(group);
-  const punct = (p: string) => (p === '' ? '' : `<span class="math-punct">${p}</span>`);
-  let out = html.slice(0, groups[0]!.start);
-  groups.forEach((g, i) => {
-    const before = i === 0 ? punct(leading) : '';
-    const after = i === groups.length - 1 ? punct(trailing) : '';
-    const inner = html.slice(g.start, g.end);
-    const single = before === '' && after === '' && topSpans(inner, 0, inner.length).length === 1;
-    out += single ? inner : `<span class="nowrap">${before}${inner}${after}</span>`;
-    if (i < groups.length - 1) out += html.slice(g.end, groups[i + 1]!.start);
+  const bases = row.map((b) => {
+    const from = b.start + BASE_OPEN.length;
+    const to = b.end - '</span>'.length;
+    return topSpans(html, from, to).map((k) => html.slice(k.start, k.end));
   });
-  return out + html.slice(groups.at(-1)!.end);
+  // A break is allowed after base i when `breakAfter[i]`.
+  const breakAfter: boolean[] = [];
+  let depth = 0;
+  bases.forEach((kids, i) => {
+    for (const k of kids) {
+      if (/^mopen\b/.test(classOf(k))) depth += 1;
+      else if (/^mclose\b/.test(classOf(k))) depth = Math.max(0, depth - 1);
+    }
+    const atoms = kids.filter(isAtom);
+    const end = classOf(atoms.at(-1) ?? '');
+    const next = bases[i + 1];
+    if (depth !== 0 || next === undefined) {
+      breakAfter.push(false);
+    } else if (/^mbin\b/.test(end)) {
+      breakAfter.push(true);
+    } else if (/^mrel\b/.test(end) && atoms.length > 1) {
+      // The relation and the space after it open the next piece instead.
+      const at = kids.lastIndexOf(atoms.at(-1)!);
+      const moved = kids.splice(at);
+      const strut = /^katex-strut\b/.test(classOf(next[0] ?? '')) ? 1 : 0;
+      next.splice(strut, 0, ...moved);
+      breakAfter.push(true);
+    } else {
+      breakAfter.push(false);
+    }
+  });
+  const punct = (p: string) => (p === '' ? '' : `<span class="math-punct">${p}</span>`);
+  const groups: string[][] = [[]];
+  bases.forEach((kids, i) => {
+    groups.at(-1)!.push(`${BASE_OPEN}${kids.join('')}</span>`);
+    if (breakAfter[i]) groups.push([]);
+  });
+  const body = groups
+    .map((g, i) => {
+      const before = i === 0 ? punct(leading) : '';
+      const after = i === groups.length - 1 ? punct(trailing) : '';
+      if (g.length === 1 && before === '' && after === '') return g[0]!;
+      return `<span class="nowrap">${before}${g.join('')}${after}</span>`;
+    })
+    .join('');
+  return html.slice(0, row[0]!.start) + body + html.slice(row.at(-1)!.end);
 }
 
 /** Adds the two maths rules and renders their TeX with KaTeX. */

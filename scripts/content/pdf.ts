@@ -31,6 +31,8 @@ export interface Fitted {
   scale: number;
   /** Resulting size of its text, in CSS px at the page's own scale (1 pt = 4/3 px). */
   fontPx: number;
+  /** An inline formula let break at any of KaTeX's break points, to fit. */
+  broken?: true;
 }
 
 export interface Printed {
@@ -122,6 +124,7 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
           line: lineOf(el),
           scale: 1,
           fontPx: 0,
+          broken: true,
         });
         continue;
       }

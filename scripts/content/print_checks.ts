@@ -30,6 +30,13 @@ const ALLOWED_FONT = /(NotoSansDevanagari|Cairo|KaTeX_)/;
 export function fitProblems(fitted: Fitted[]): Problem[] {
   const problems: Problem[] = [];
   for (const f of fitted) {
+    if (f.broken) {
+      problems.push({
+        level: 'warning',
+        line: f.line,
+        message: `breaks after a relation or inside brackets to fit the line: ${f.where} (break it by hand, or set it as a display)`,
+      });
+    }
     if (f.scale >= 1) continue;
     const px = pxAtFitWidth((f.fontPx * 72) / 96, NARROW_SCREEN_PX);
     const size = `${px.toFixed(1)} px on a ${NARROW_SCREEN_PX} px phone`;
