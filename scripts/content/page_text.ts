@@ -4,7 +4,7 @@
 // lines in its reading order, in PDF points from the page's top-left corner,
 // each word whole (words.ts) and each contents entry read with its page number.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mendWords, type PlacedWord } from './words.ts';
+import { isCut, mendWords, type PlacedWord } from './words.ts';
 
 export interface TextLine {
   x: number;
@@ -70,6 +70,36 @@ function joinPageNumbers(lines: TextLine[]): TextLine[] {
 }
 
 /**
+ * Poppler sometimes puts the two pieces of a cut word on lines of their own
+ * (side by side, at the same height): such lines are one line again.
+ */
+function joinCutLines(lines: TextLine[], words: ReadonlySet<string>): TextLine[] {
+  const out: TextLine[] = [];
+  for (const line of lines) {
+    const prev = out.at(-1);
+    const sameRow =
+      prev !== undefined && Math.abs(prev.y - line.y) < 0.5 && Math.abs(prev.h - line.h) < 0.5;
+    const last = prev?.text.split(' ').at(-1) ?? '';
+    const first = line.text.split(' ')[0] ?? '';
+    if (
+      prev === undefined ||
+      !sameRow ||
+      !isCut(
+        { text: last, x0: prev.x, x1: prev.x + prev.w, h: prev.h },
+        { text: first, x0: line.x, x1: line.x + line.w, h: line.h },
+        words,
+      )
+    ) {
+      out.push(line);
+      continue;
+    }
+    prev.text = `${prev.text}${line.text}`;
+    prev.w = round(line.x + line.w - prev.x);
+  }
+  return out;
+}
+
+/**
  * Parses pdftotext's `-bbox-layout` XHTML; with the words of the chapter's own
  * text, words that Poppler cut in two are joined again.
  */
@@ -104,7 +134,7 @@ export function parseBboxLayout(xhtml: string, words?: ReadonlySet<string>): Tex
     pages.push({
       width: round(attr(page[1]!, 'width')),
       height: round(attr(page[1]!, 'height')),
-      lines: joinPageNumbers(lines),
+      lines: joinPageNumbers(words ? joinCutLines(lines, words) : lines),
     });
   }
   return { version: 1, pages };

@@ -33,7 +33,7 @@ export interface PlacedWord {
 const CUT_GAP = 0.185;
 
 /** Whether `a` and `b`, side by side on a line, are one word that was cut. */
-function isCut(a: PlacedWord, b: PlacedWord, words: ReadonlySet<string>): boolean {
+export function isCut(a: PlacedWord, b: PlacedWord, words: ReadonlySet<string>): boolean {
   const tail = TAIL.exec(a.text)?.[0];
   const head = HEAD.exec(b.text)?.[0];
   if (!tail || !head || !words.has(tail + head)) return false;
