@@ -83,7 +83,8 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
   border-left: 3pt solid #e3a783; border-radius: 2pt; break-inside: avoid;
   -webkit-box-decoration-break: clone; box-decoration-break: clone; }
 .note > p { margin: 0 0 0.45em; }
-.note > p:first-child { break-after: avoid; }
+/* Only when more follows in the box: on its last child the rule would pass to the box and tie it to the next block. */
+.note > p:first-child:not(:last-child) { break-after: avoid; }
 h2.exercises, h2.answers, h3.answers { color: #8a4a23; border-bottom-color: var(--warm); }
 .exercise-set > li { margin: 0.35em 0; }
 strong.hint { color: #8a4a23; }
