@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import katex from 'katex';
 import { expect, it } from 'vitest';
-import { inlineBreaks } from './math.ts';
+import { fullSizeFractions, inlineBreaks } from './math.ts';
 
 /** The pieces a line may break between: the formula's top-level boxes, as text. */
 function pieces(tex: string, leading = '', trailing = ''): string[] {
@@ -28,4 +28,27 @@ it.each([
 it('keeps an opening bracket and the punctuation or hyphenated word after a formula with its pieces', () => {
   expect(pieces('a + b', '(', ')-अक्ष')).toEqual(['(a+', 'b)-अक्ष']);
   expect(pieces('x', '', '-अक्ष')).toEqual(['x-अक्ष']);
+});
+
+it.each([
+  ['a fraction of its own', 'p = \\frac{1}{3}', 'p = \\dfrac{1}{3}'],
+  ['the short form', '\\frac12 + x', '\\dfrac12 + x'],
+  [
+    'one inside brackets made by \\left',
+    '\\left(\\frac{2}{3}\\right)^9',
+    '\\left(\\dfrac{2}{3}\\right)^9',
+  ],
+  ['not one in a script', 'x^\\frac12 + y^{\\frac{1}{2}}', 'x^\\frac12 + y^{\\frac{1}{2}}'],
+  [
+    'not one inside another fraction or a root',
+    '\\frac{\\frac{1}{2}}{\\sqrt{\\frac{1}{3}}}',
+    '\\dfrac{\\frac{1}{2}}{\\sqrt{\\frac{1}{3}}}',
+  ],
+  [
+    'not \\tfrac, \\dfrac or an escaped brace',
+    '\\tfrac12 \\{ \\dfrac{1}{2}',
+    '\\tfrac12 \\{ \\dfrac{1}{2}',
+  ],
+])('sets an inline formula’s fractions full size: %s', (_name, tex, expected) => {
+  expect(fullSizeFractions(tex)).toBe(expected);
 });

@@ -261,6 +261,31 @@ export function inlineBreaks(html: string, leading = '', trailing = ''): string 
   return html.slice(0, row[0]!.start) + body + html.slice(row.at(-1)!.end);
 }
 
+/**
+ * An inline formula's own fractions are set at full size (as `\dfrac`): a
+ * `\frac` in running text would set its digits at 70 %, 12.7 CSS px on a 412 px
+ * phone beside 16.5 px body text. Fractions inside a group (a script, a root,
+ * another fraction) keep their size, so a formula does not grow taller than it must.
+ */
+export function fullSizeFractions(tex: string): string {
+  let depth = 0;
+  let out = '';
+  for (let i = 0; i < tex.length; i++) {
+    const c = tex[i]!;
+    if (c === '\\') {
+      const name = /^\\[a-zA-Z]+|^\\./.exec(tex.slice(i))![0];
+      const script = /[\^_]\s*$/.test(out);
+      out += name === '\\frac' && depth === 0 && !script ? '\\dfrac' : name;
+      i += name.length - 1;
+      continue;
+    }
+    if (c === '{') depth += 1;
+    else if (c === '}') depth -= 1;
+    out += c;
+  }
+  return out;
+}
+
 /** Adds the two maths rules and renders their TeX with KaTeX. */
 export function mathPlugin(md: MarkdownIt): void {
   md.inline.ruler.after('escape', 'math_inline', mathInline);
@@ -295,7 +320,12 @@ export function mathPlugin(md: MarkdownIt): void {
             display,
             trailing,
             leading,
-            html: renderTex(child.content, display, line, env),
+            html: renderTex(
+              display ? child.content : fullSizeFractions(child.content),
+              display,
+              line,
+              env,
+            ),
           };
         });
       }
