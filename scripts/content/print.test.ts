@@ -56,7 +56,7 @@ it('fails a chapter whose print has text below 12 px or an example question spli
     '',
     '## 3.1 क',
     '',
-    'अनुपात $\\frac{x_1}{a_1}$ यहाँ छोटा है।',
+    'अनुपात $\\tfrac{x_1}{a_1}$ यहाँ छोटा है।',
     '',
     `**उदाहरण 1** ${long.repeat(3)}`,
     '',
