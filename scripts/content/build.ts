@@ -5,7 +5,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { renderChapter, type Heading, type Problem } from './chapter.ts';
-import { inspectPdf, type PdfInfo } from './inspect.ts';
+import { inspectPdf, placesOf, type PdfInfo } from './inspect.ts';
+import { breakProblems, smallTextProblems } from './page_checks.ts';
 import {
   inputsHash,
   normaliseText,
@@ -19,6 +20,7 @@ import { pageHtml } from './page.ts';
 import { fitProblems, labelProblems, mathsProblems, sparsePages, verify } from './print_checks.ts';
 import { hasPdftotext, pageTextOf, type TextFile } from './page_text.ts';
 import { countSourceMaths } from './maths_count.ts';
+import { wordsOfHtml } from './words.ts';
 import { compact, fontsOf, launchBrowser, printHtml, systemFontText } from './pdf.ts';
 import {
   CHAPTERS,
@@ -65,7 +67,11 @@ export async function buildChapter(
   const htmlFile = path.join(SCRATCH_DIR, `${key}.html`);
   let tocPages: Map<string, number> | undefined;
   for (let pass = 1; ; pass++) {
-    const rendered = renderChapter(source, chapter, { feedbackEmail: FEEDBACK_EMAIL, tocPages });
+    const rendered = renderChapter(source, chapter, {
+      feedbackEmail: FEEDBACK_EMAIL,
+      tocPages,
+      sourceLines: true,
+    });
     const problems = [...rendered.problems];
     if (problems.some((p) => p.level === 'error' && !p.keep)) {
       return {
@@ -80,6 +86,8 @@ export async function buildChapter(
     }
     const {
       pdf: printed,
+      probe,
+      marks,
       fitted,
       overflow,
       maths,
@@ -96,12 +104,15 @@ export async function buildChapter(
       const final = await inspectPdf(bytes, ids);
       const finalFile = path.join(SCRATCH_DIR, `${key}.final.pdf`);
       writeFileSync(finalFile, bytes);
-      const text = pageTextOf(finalFile);
+      const text = pageTextOf(finalFile, wordsOfHtml(`${rendered.title} ${rendered.html}`));
       const faults = verify(final, rendered.headings, fontsOf(printed));
       faults.push(...fitProblems(fitted));
       faults.push(...labelProblems(labels));
       faults.push(...sparsePages(JSON.parse(text) as TextFile));
       faults.push(...mathsProblems(countSourceMaths(source), maths));
+      const places = await placesOf(probe);
+      faults.push(...smallTextProblems(final.runs, marks.blocks, places));
+      faults.push(...breakProblems(marks, places, final.runs));
       // Still too wide: Chromium would shrink every page of the chapter to fit it.
       for (const where of overflow) {
         faults.push({ level: 'error', message: `wider than the page: ${where}` });
@@ -133,6 +144,7 @@ const emptyInfo: PdfInfo = {
   title: undefined,
   bodySize: 0,
   pageWidth: 0,
+  runs: [],
 };
 
 function formatProblem(file: string, p: Problem): string {

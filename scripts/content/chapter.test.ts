@@ -72,9 +72,11 @@ describe('maths', () => {
     expect(html).not.toMatch(/<\/span>[,।]/);
   });
 
-  it('keeps an opening bracket before a formula on the line of its first piece', () => {
+  it('keeps an opening bracket before a formula on the line of its first piece, and a hyphenated word after it on its last', () => {
     const { html } = render('यहाँ $x$-अक्ष ($y = 0$) है');
-    expect(html).toContain('-अक्ष <span class="katex">');
+    expect(html).toContain(
+      '<span class="math-punct">-अक्ष</span></span></span></span> <span class="katex">',
+    );
     expect(html).toMatch(
       /<span class="nowrap"><span class="math-punct">\(<\/span><span class="katex-base">.*?<\/span><\/span><span class="math-punct">\)/,
     );
@@ -150,8 +152,13 @@ describe('structure', () => {
 
   it('draws an example with its solution as one block, ended by a note', () => {
     const { html } = render('**उदाहरण 0** क।\n\n**हल:** ख।\n\nग।\n\n**टिप्पणी** घ।\n\nङ।');
-    const block = /<div class="example">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+    const block =
+      /<div class="example">([\s\S]*?)<\/div>\n<div class="note">/.exec(html)?.[1] ?? '';
     expect(block).toContain('क।');
+    // The question and the solution's first paragraph are kept together on a page.
+    expect(block).toMatch(
+      /^\n<div class="example-head">\n<p>.*क।<\/p>\n<p class="solution">.*ख।<\/p>\n<\/div>\n<p>ग।/,
+    );
     expect(block).toMatch(/<p class="solution"><strong>हल:<\/strong> ख।/);
     expect(block).toContain('ग।');
     expect(block).not.toContain('घ।');

@@ -110,7 +110,17 @@ function structure(state: StateCore): void {
   /** A figure standing right before the next block, which may be an example. */
   let lastFigure: string | undefined;
 
+  /**
+   * An example's head: its question and the solution's first paragraph, kept on
+   * one page together (the solution's first lines never wait overleaf).
+   */
+  let head: 'open' | 'solution' | undefined;
+  const closeHead = () => {
+    if (head !== undefined) out.push(new state.Token('example_head_close', 'div', -1));
+    head = undefined;
+  };
   const closeBox = () => {
+    closeHead();
     if (box !== undefined) out.push(new state.Token(`${box}_close`, 'div', -1));
     box = undefined;
   };
@@ -120,6 +130,10 @@ function structure(state: StateCore): void {
     open.attrSet('class', kind);
     out.push(open);
     box = kind;
+    if (kind === 'example') {
+      out.push(new state.Token('example_head_open', 'div', 1));
+      head = 'open';
+    }
   };
 
   state.tokens.forEach((token, i) => {
@@ -173,6 +187,7 @@ function structure(state: StateCore): void {
         });
       } else if (lead?.startsWith(SOLUTION)) {
         token.attrJoin('class', 'solution');
+        if (head === 'open') head = 'solution';
       } else if (lead !== undefined && NOTE.test(lead)) {
         openBox('note');
       }
@@ -223,11 +238,30 @@ function structure(state: StateCore): void {
       });
     }
     out.push(token);
+    if (head === 'solution' && token.type === 'paragraph_close' && token.level === 0) closeHead();
   });
   closeBox();
   if (!tocPlaced) out.push(new state.Token('toc', 'nav', 0));
   out.push(new state.Token('feedback', 'aside', 0));
   state.tokens = out;
+}
+
+const LINED = new Set([
+  'paragraph_open',
+  'list_item_open',
+  'heading_open',
+  'table_open',
+  'blockquote_open',
+]);
+
+// The source line on every block, so that the checks of the printed pages can name it.
+function sourceLines(state: StateCore): void {
+  if (!(state.env as ChapterEnv).options.sourceLines) return;
+  for (const token of state.tokens) {
+    if (token.map && LINED.has(token.type) && !token.hidden) {
+      token.attrSet('data-line', String(token.map[0] + 1));
+    }
+  }
 }
 
 function createMarkdown(): MarkdownIt {
@@ -236,9 +270,19 @@ function createMarkdown(): MarkdownIt {
   md.use(figurePlugin);
   md.core.ruler.before('text_join', 'stray_marks', findStrays);
   md.core.ruler.push('chapter_structure', structure);
+  md.core.ruler.push('source_lines', sourceLines);
+  const fence = md.renderer.rules.fence!;
+  md.renderer.rules.fence = (tokens, idx, options, env, self) => {
+    const html = fence(tokens, idx, options, env, self);
+    const map = tokens[idx]!.map;
+    if (!(env as ChapterEnv).options.sourceLines || !map) return html;
+    return html.replace(/^<figure\b/, `<figure data-line="${map[0] + 1}"`);
+  };
 
   md.renderer.rules.example_open = () => '<div class="example">\n';
   md.renderer.rules.example_close = () => '</div>\n';
+  md.renderer.rules.example_head_open = () => '<div class="example-head">\n';
+  md.renderer.rules.example_head_close = () => '</div>\n';
   md.renderer.rules.note_open = () => '<div class="note">\n';
   md.renderer.rules.note_close = () => '</div>\n';
   md.renderer.rules.toc = (_tokens, _idx, options, envArg) => {

@@ -61,4 +61,6 @@ export interface RenderOptions {
   feedbackEmail: string;
   /** Page number of each heading id, printed in the contents; placeholders when absent. */
   tocPages?: ReadonlyMap<string, number>;
+  /** Marks every block with its source line (`data-line`), for the checks of the printed pages. */
+  sourceLines?: boolean;
 }

@@ -13,6 +13,19 @@ export interface PdfLink {
   /** 1-based page an internal link resolves to; undefined when it resolves nowhere. */
   target?: number;
   internal: boolean;
+  /** Height of its active area, in points. */
+  height: number;
+}
+
+/** A run of text as pdf.js reads it (its characters may be garbled; its size and place are right). */
+export interface TextRun {
+  page: number;
+  /** Font size in points. */
+  size: number;
+  /** Start of its baseline, in points from the page's bottom left (PDF's own axes). */
+  x: number;
+  y: number;
+  str: string;
 }
 
 export interface PdfInfo {
@@ -25,6 +38,8 @@ export interface PdfInfo {
   bodySize: number;
   /** Width of the widest page, in points. */
   pageWidth: number;
+  /** Every run of text that is not blank, page by page. */
+  runs: TextRun[];
 }
 
 type Dest = string | unknown[] | null;
@@ -60,6 +75,7 @@ export async function inspectPdf(
     };
 
     const links: PdfLink[] = [];
+    const runs: TextRun[] = [];
     const sizes = new Map<number, number>();
     let pageWidth = 0;
     for (let n = 1; n <= doc.numPages; n++) {
@@ -67,8 +83,10 @@ export async function inspectPdf(
       pageWidth = Math.max(pageWidth, page.view[2]! - page.view[0]!);
       for (const a of (await page.getAnnotations()) as Record<string, unknown>[]) {
         if (a.subtype !== 'Link') continue;
+        const rect = a.rect as number[];
+        const height = Math.abs(rect[3]! - rect[1]!);
         if (typeof a.url === 'string') {
-          links.push({ page: n, url: a.url, internal: false });
+          links.push({ page: n, url: a.url, internal: false, height });
         } else if (a.dest !== undefined && a.dest !== null) {
           const dest = a.dest as Dest;
           links.push({
@@ -76,15 +94,19 @@ export async function inspectPdf(
             internal: true,
             name: typeof dest === 'string' ? dest : undefined,
             target: await pageOf(dest),
+            height,
           });
         }
       }
       // Text sizes, weighted by length (pdf.js garbles Devanagari text, not its size).
       for (const item of (await page.getTextContent()).items) {
         if (!('transform' in item)) continue;
-        const [a, b] = item.transform as number[];
-        const size = Math.round(Math.hypot(a!, b!) * 10) / 10;
+        const [a, b, , , x, y] = item.transform as number[];
+        const exact = Math.hypot(a!, b!);
+        const size = Math.round(exact * 10) / 10;
         sizes.set(size, (sizes.get(size) ?? 0) + item.str.length);
+        if (item.str.trim() !== '')
+          runs.push({ page: n, size: exact, x: x!, y: y!, str: item.str });
       }
       page.cleanup();
     }
@@ -97,7 +119,35 @@ export async function inspectPdf(
     const meta = await doc.getMetadata();
     const title = (meta.info as { Title?: string }).Title;
     const bodySize = [...sizes].reduce((best, e) => (e[1] > best[1] ? e : best), [0, 0])[0];
-    return { pages: doc.numPages, links, destinations, title, bodySize, pageWidth };
+    return { pages: doc.numPages, links, destinations, title, bodySize, pageWidth, runs };
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** Where a named destination points: a page (1-based) and a height in points from its foot. */
+export interface Place {
+  page: number;
+  y: number;
+}
+
+/** Every named destination of the PDF and its place. */
+export async function placesOf(data: Uint8Array): Promise<Map<string, Place>> {
+  const task = getDocument({ data: new Uint8Array(data), verbosity: 0 });
+  try {
+    const doc = await task.promise;
+    const places = new Map<string, Place>();
+    const pages = new Map<string, number>();
+    const dests = (await doc.getDestinations()) as Map<string, unknown[] | null>;
+    for (const [name, dest] of dests) {
+      const ref = dest?.[0] as { num: number; gen: number } | undefined;
+      const y = dest?.[3];
+      if (ref === undefined || typeof y !== 'number') continue;
+      const key = `${ref.num} ${ref.gen}`;
+      if (!pages.has(key)) pages.set(key, (await doc.getPageIndex(ref)) + 1);
+      places.set(name, { page: pages.get(key)!, y });
+    }
+    return places;
   } finally {
     await task.destroy();
   }

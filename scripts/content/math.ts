@@ -5,8 +5,11 @@ import type { MarkdownIt, StateBlock, StateInline } from 'markdown-it';
 import katex from 'katex';
 
 const DOLLAR = 0x24;
-/** Punctuation that must not start a line when it follows a formula. */
-const TRAILING = /^[,.;:!?)\]}\u0964\u0965\u2019\u201d'"]+/;
+/**
+ * Punctuation that must not start a line when it follows a formula, and the
+ * rest of a word joined to it by a hyphen (`$x$-अक्ष`).
+ */
+const TRAILING = /^(?:-[^\s$]+|[,.;:!?)\]}\u0964\u0965\u2019\u201d'"]+)/;
 /** Brackets and quotes that must not end a line when a formula follows them. */
 const LEADING = /[([{\u2018\u201c'"]+$/;
 const isSpace = (ch: string | undefined): boolean => ch === undefined || /\s/.test(ch);
@@ -151,45 +154,136 @@ export function escapeHtml(s: string): string {
   );
 }
 
-const KATEX_END = '</span></span>';
+const HTML_OPEN = '<span class="katex-html" aria-hidden="true">';
+const TAG = /<span\b[^>]*>|<\/span>/g;
 
-/**
- * Puts `punct` on the same line as the formula's last piece. KaTeX lays out an
- * inline formula as a row of inline blocks, and Chromium may break a line after
- * any of them, even before a comma; wrapping only the last block with the
- * punctuation keeps the formula's own break points.
- */
-export function glueTrailing(html: string, punct: string): string {
-  const at = html.lastIndexOf('<span class="katex-base">');
-  if (at === -1 || !html.endsWith(KATEX_END)) return `<span class="nowrap">${html}${punct}</span>`;
-  const end = html.length - KATEX_END.length;
-  return (
-    `${html.slice(0, at)}<span class="nowrap">${html.slice(at, end)}` +
-    `<span class="math-punct">${punct}</span></span>${KATEX_END}`
-  );
+/** The spans that stand directly in `html` from `from` on, as [start, end) ranges, with their inner children's classes. */
+function topSpans(
+  html: string,
+  from: number,
+  to: number,
+): { start: number; end: number; classes: string[] }[] {
+  const spans: { start: number; end: number; classes: string[] }[] = [];
+  let depth = 0;
+  let current: { start: number; end: number; classes: string[] } | undefined;
+  TAG.lastIndex = from;
+  for (let m = TAG.exec(html); m !== null && m.index < to; m = TAG.exec(html)) {
+    if (m[0] === '</span>') {
+      depth -= 1;
+      if (depth === 0 && current) {
+        current.end = m.index + m[0].length;
+        spans.push(current);
+        current = undefined;
+      }
+      continue;
+    }
+    if (depth === 0) current = { start: m.index, end: -1, classes: [] };
+    else if (depth === 1) current?.classes.push(/class="([^"]*)"/.exec(m[0])?.[1] ?? '');
+    depth += 1;
+  }
+  return spans;
 }
 
-/** Puts `punct` (an opening bracket) on the same line as the formula's first piece. */
-export function glueLeading(html: string, punct: string): string {
-  const open = '<span class="katex-base">';
-  const at = html.indexOf(open);
-  if (at === -1) return `<span class="nowrap">${punct}${html}</span>`;
-  // The end of that first piece: where its span's nesting closes.
-  let depth = 0;
-  let end = at;
-  const tag = /<span\b|<\/span>/g;
-  tag.lastIndex = at;
-  for (let m = tag.exec(html); m !== null; m = tag.exec(html)) {
-    depth += m[0] === '</span>' ? -1 : 1;
-    if (depth === 0) {
-      end = m.index + m[0].length;
-      break;
-    }
+const BASE_OPEN = '<span class="katex-base">';
+const classOf = (span: string): string => /^<span class="([^"]*)"/.exec(span)?.[1] ?? '';
+const isAtom = (span: string): boolean => !/^(katex-strut|mspace)\b/.test(classOf(span));
+
+/**
+ * Keeps an inline formula's line breaks to the ones a reader can follow:
+ * KaTeX allows a break after every top-level relation and binary operator,
+ * even inside brackets. Here a line may break after a binary operator or
+ * before a relation (the relation is moved to the start of the next piece),
+ * both outside brackets only, and the pieces between are held together.
+ * Punctuation around the formula (`leading`, `trailing`, already escaped)
+ * stays on the line of its first or last piece.
+ */
+export function inlineBreaks(html: string, leading = '', trailing = ''): string {
+  const open = html.indexOf(HTML_OPEN);
+  const spans = open === -1 ? [] : topSpans(html, open + HTML_OPEN.length, html.length);
+  const first = spans.findIndex((b) => html.startsWith(BASE_OPEN, b.start));
+  const last = spans.findLastIndex((b) => html.startsWith(BASE_OPEN, b.start));
+  // Only a plain row of bases (no \newline or other box between them) is regrouped.
+  const row = first === -1 ? [] : spans.slice(first, last + 1);
+  const plain =
+    row.length > 0 &&
+    row.every(
+      (b, i) => html.startsWith(BASE_OPEN, b.start) && (i === 0 || row[i - 1]!.end === b.start),
+    );
+  if (!plain) {
+    if (leading === '' && trailing === '') return html;
+    return `<span class="nowrap">${leading}${html}${trailing}</span>`;
   }
-  return (
-    `${html.slice(0, at)}<span class="nowrap"><span class="math-punct">${punct}</span>` +
-    `${html.slice(at, end)}</span>${html.slice(end)}`
-  );
+  const bases = row.map((b) => {
+    const from = b.start + BASE_OPEN.length;
+    const to = b.end - '</span>'.length;
+    return topSpans(html, from, to).map((k) => html.slice(k.start, k.end));
+  });
+  // A break is allowed after base i when `breakAfter[i]`.
+  const breakAfter: boolean[] = [];
+  let depth = 0;
+  bases.forEach((kids, i) => {
+    for (const k of kids) {
+      if (/^mopen\b/.test(classOf(k))) depth += 1;
+      else if (/^mclose\b/.test(classOf(k))) depth = Math.max(0, depth - 1);
+    }
+    const atoms = kids.filter(isAtom);
+    const end = classOf(atoms.at(-1) ?? '');
+    const next = bases[i + 1];
+    if (depth !== 0 || next === undefined) {
+      breakAfter.push(false);
+    } else if (/^mbin\b/.test(end)) {
+      breakAfter.push(true);
+    } else if (/^mrel\b/.test(end) && atoms.length > 1) {
+      // The relation and the space after it open the next piece instead.
+      const at = kids.lastIndexOf(atoms.at(-1)!);
+      const moved = kids.splice(at);
+      const strut = /^katex-strut\b/.test(classOf(next[0] ?? '')) ? 1 : 0;
+      next.splice(strut, 0, ...moved);
+      breakAfter.push(true);
+    } else {
+      breakAfter.push(false);
+    }
+  });
+  const punct = (p: string) => (p === '' ? '' : `<span class="math-punct">${p}</span>`);
+  const groups: string[][] = [[]];
+  bases.forEach((kids, i) => {
+    groups.at(-1)!.push(`${BASE_OPEN}${kids.join('')}</span>`);
+    if (breakAfter[i]) groups.push([]);
+  });
+  const body = groups
+    .map((g, i) => {
+      const before = i === 0 ? punct(leading) : '';
+      const after = i === groups.length - 1 ? punct(trailing) : '';
+      if (g.length === 1 && before === '' && after === '') return g[0]!;
+      return `<span class="nowrap">${before}${g.join('')}${after}</span>`;
+    })
+    .join('');
+  return html.slice(0, row[0]!.start) + body + html.slice(row.at(-1)!.end);
+}
+
+/**
+ * An inline formula's own fractions are set at full size (as `\dfrac`): a
+ * `\frac` in running text would set its digits at 70 %, 12.7 CSS px on a 412 px
+ * phone beside 16.5 px body text. Fractions inside a group (a script, a root,
+ * another fraction) keep their size, so a formula does not grow taller than it must.
+ */
+export function fullSizeFractions(tex: string): string {
+  let depth = 0;
+  let out = '';
+  for (let i = 0; i < tex.length; i++) {
+    const c = tex[i]!;
+    if (c === '\\') {
+      const name = /^\\[a-zA-Z]+|^\\./.exec(tex.slice(i))![0];
+      const script = /[\^_]\s*$/.test(out);
+      out += name === '\\frac' && depth === 0 && !script ? '\\dfrac' : name;
+      i += name.length - 1;
+      continue;
+    }
+    if (c === '{') depth += 1;
+    else if (c === '}') depth -= 1;
+    out += c;
+  }
+  return out;
 }
 
 /** Adds the two maths rules and renders their TeX with KaTeX. */
@@ -226,7 +320,12 @@ export function mathPlugin(md: MarkdownIt): void {
             display,
             trailing,
             leading,
-            html: renderTex(child.content, display, line, env),
+            html: renderTex(
+              display ? child.content : fullSizeFractions(child.content),
+              display,
+              line,
+              env,
+            ),
           };
         });
       }
@@ -239,8 +338,7 @@ export function mathPlugin(md: MarkdownIt): void {
       trailing: string;
       leading: string;
     };
-    const glued = trailing === '' ? html : glueTrailing(html, escapeHtml(trailing));
-    return leading === '' ? glued : glueLeading(glued, escapeHtml(leading));
+    return inlineBreaks(html, escapeHtml(leading), escapeHtml(trailing));
   };
   md.renderer.rules.math_block = (tokens, idx) => {
     const token = tokens[idx]!;

@@ -39,6 +39,14 @@ code { font-family: 'Noto Sans Devanagari'; background: #f2f2f2; padding: 0 0.2e
 code.math-error { color: #b00020; }
 pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
 .katex { font-size: 1.1em; }
+/* A least size for scripts, as MathML's scriptminsize: a script on a script (a limit's
+   a⁻, e to the x², a root's index) is set as large as a first-level script, 12.7 CSS px on a
+   412 px phone where KaTeX would go down to 9.1. Inside a fraction KaTeX's sizes stay, so that
+   the checks still find an inline fraction holding scripts (write a display fraction). */
+.katex .katex-sizing.reset-size3.size1:not(.mfrac *) { font-size: 1em; }
+.katex .katex-sizing.reset-size6.size1:not(.mfrac *) { font-size: 0.7em; }
+/* A stacked fraction in running text keeps clear of one on the line above or below. */
+:is(p, li, td, th, figcaption) .katex-base:has(.mfrac):not(.math-display *) { margin-block: 0.18em; }
 .nowrap { white-space: nowrap; }
 /* Punctuation glued into a formula is set in the text's font and size again. */
 .katex .math-punct { font-family: 'Noto Sans Devanagari', 'Cairo'; font-size: calc(1em / 1.1);
@@ -51,11 +59,14 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
   break-inside: auto; }
 .toc-title { font-size: 13pt; font-weight: 700; color: var(--accent-dark); margin: 0 0 0.3em; }
 .toc ul { list-style: none; margin: 0; padding: 0; }
-.toc li { margin: 0.15em 0; }
-/* Entries break one by one; a section's entry stays with its first subsection. */
+.toc li { margin: 0; }
+/* Entries break one by one; a section's entry stays with its first subsection (only
+   with one: on a last child the rule would pass to the section's end and chain it to the next). */
 .toc a { break-inside: avoid; }
-.toc li.toc-2 > a { break-after: avoid; }
-.toc a { display: flex; align-items: baseline; gap: 4pt; text-decoration: none; color: var(--ink); }
+.toc li.toc-2 > a:not(:last-child) { break-after: avoid; }
+/* The padding holds the glyphs' overflow above the line inside the link: a link whose entry
+   moved overleaf left a sliver of itself at the foot of the page before. */
+.toc a { padding-top: 2pt; display: flex; align-items: baseline; gap: 4pt; text-decoration: none; color: var(--ink); }
 .toc a::after { content: ''; order: 1; flex: 1; border-bottom: 1px dotted #8d89b8; }
 .toc .toc-text { order: 0; }
 .toc .toc-page { order: 2; min-width: 16pt; text-align: right; font-family: 'Cairo'; }
@@ -64,15 +75,16 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
 .example { margin: 0.7em 0 0.9em; padding: 6pt 8pt 3pt; background: var(--accent-soft);
   border-left: 3pt solid var(--accent); border-radius: 2pt;
   -webkit-box-decoration-break: clone; box-decoration-break: clone; }
-/* The question of an example is not left alone at the foot of a page. */
-.example > p:first-child { break-after: avoid; }
-.example > p:first-child > strong:first-child { color: var(--accent-dark); }
+/* An example's question and the first paragraph of its solution stay on one page. */
+.example-head { break-inside: avoid; }
+.example-head > p:first-child > strong:first-child { color: var(--accent-dark); }
 .solution > strong:first-child { color: var(--accent-dark); }
 .note { margin: 0.6em 0 0.8em; padding: 5pt 8pt 1pt; background: var(--warm-soft);
   border-left: 3pt solid #e3a783; border-radius: 2pt; break-inside: avoid;
   -webkit-box-decoration-break: clone; box-decoration-break: clone; }
 .note > p { margin: 0 0 0.45em; }
-.note > p:first-child { break-after: avoid; }
+/* Only when more follows in the box: on its last child the rule would pass to the box and tie it to the next block. */
+.note > p:first-child:not(:last-child) { break-after: avoid; }
 h2.exercises, h2.answers, h3.answers { color: #8a4a23; border-bottom-color: var(--warm); }
 .exercise-set > li { margin: 0.35em 0; }
 strong.hint { color: #8a4a23; }
@@ -83,6 +95,9 @@ figure.figure { margin: 0.6em 0 0.9em; break-inside: avoid; }
 .fig-label { position: absolute; white-space: nowrap; font-size: 10.5pt; line-height: 1.2; }
 .fig-label .katex { font-size: 1.05em; }
 .fig-label.fig-tick { font-size: 10pt; }
+/* A label's text is a little smaller than the body's, so its first-level scripts are set a
+   little larger than KaTeX's 70 %: at least 12 CSS px on a 412 px phone, ticks included. */
+.fig-label .katex .katex-sizing.reset-size6.size3 { font-size: 0.84em; }
 /* Labels and ticks stay legible where a line crosses them; axis names sit clear of lines. */
 .fig-label:not(.fig-axis) { background: rgb(255 255 255 / 0.72); border-radius: 2px; padding: 0 1px; }
 .fig-label.fig-node { background: #fff; padding: 1px 3px; border-radius: 3px; }

@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { chromiumPath, launchChromium } from '../lib/chromium.mjs';
 import { TEXT_WIDTH_PX } from './page_format.ts';
+import { markPage, unmarkPage, type PageMarks } from './page_marks.ts';
 
 export async function launchBrowser(): Promise<Browser> {
   try {
@@ -30,10 +31,15 @@ export interface Fitted {
   scale: number;
   /** Resulting size of its text, in CSS px at the page's own scale (1 pt = 4/3 px). */
   fontPx: number;
+  /** An inline formula let break at any of KaTeX's break points, to fit. */
+  broken?: true;
 }
 
 export interface Printed {
   pdf: Buffer;
+  /** The same pages with named destinations at the `marks` (see page_marks.ts); not shipped. */
+  probe: Buffer;
+  marks: PageMarks;
   fitted: Fitted[];
   /** Whatever still sticks out of the text column. */
   overflow: string[];
@@ -96,6 +102,33 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
     const available = room(el);
     // Nothing to fit into (a hidden or collapsed box): leave it for the checks to report.
     if (!(available > 0)) continue;
+    // An inline formula held together between its good break points (math.ts) may
+    // break after a relation or inside brackets again rather than be set smaller.
+    if (el.matches('.katex') && width(el) > available + 0.5) {
+      const groups = [...el.querySelectorAll('.nowrap')];
+      for (const g of groups) {
+        // Punctuation keeps its neighbouring piece; the rest of the group is let go.
+        const kids = [...g.children];
+        const keep = new Set<Element>();
+        if (kids[0]?.matches('.math-punct')) kids.slice(0, 2).forEach((k) => keep.add(k));
+        if (kids.at(-1)?.matches('.math-punct')) kids.slice(-2).forEach((k) => keep.add(k));
+        const held = document.createElement('span');
+        held.className = 'nowrap';
+        const parts = kids.map((k) => (keep.has(k) ? held : k));
+        held.append(...kids.filter((k) => keep.has(k)));
+        g.replaceWith(...new Set(parts));
+      }
+      if (groups.length > 0 && width(el) <= available + 0.5) {
+        fitted.push({
+          where: describe(el, 'broken inside'),
+          line: lineOf(el),
+          scale: 1,
+          fontPx: 0,
+          broken: true,
+        });
+        continue;
+      }
+    }
     let scale = 1;
     for (let i = 0; i < 4; i++) {
       const need = width(el);
@@ -123,6 +156,22 @@ function fitWideBlocks(textWidth: number): { fitted: Fitted[]; overflow: string[
           .map((el) => describe(el, `${el.scrollWidth - el.clientWidth}px`))
       : [];
   return { fitted, overflow };
+}
+
+/**
+ * Runs in the page after fitting: an example's head (its question and the
+ * solution's first paragraph, kept on one page) takes in the next block as
+ * well when that paragraph is a single line, so that a page that shows the
+ * question shows two lines of its solution.
+ */
+function holdSolutionLines(): void {
+  for (const head of document.querySelectorAll('.example-head')) {
+    const solution = head.querySelector(':scope > .solution');
+    const next = head.nextElementSibling;
+    if (!solution || !next || next.matches('h2, h3, h4')) continue;
+    const lineHeight = parseFloat(getComputedStyle(solution).lineHeight);
+    if (solution.getBoundingClientRect().height < 1.8 * lineHeight) head.append(next);
+  }
 }
 
 /**
@@ -212,6 +261,7 @@ export async function printHtml(
     });
     if (failed.length > 0) throw new Error(`fonts failed to load: ${failed.join(', ')}`);
     const { fitted, overflow } = await page.evaluate(fitWideBlocks, VIEW_WIDTH);
+    await page.evaluate(holdSolutionLines);
     // The swapped-in formulas may ask for faces not used before; print once they are in.
     await page.evaluate(async () => {
       await document.fonts.ready;
@@ -223,8 +273,11 @@ export async function printHtml(
     // Half the smallest text on the page: below that a formula has been squeezed away.
     const maths = await page.evaluate(mathsOnPage, 6);
     const labels = await page.evaluate(figureLabels);
+    const marks = await page.evaluate(markPage);
+    const probe = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+    await page.evaluate(unmarkPage);
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
-    return { pdf, fitted, overflow, maths, labels };
+    return { pdf, probe, marks, fitted, overflow, maths, labels };
   } finally {
     await context.close();
   }

@@ -6,10 +6,21 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { PICTURE_WIDTH, picturePathFor } from '../pictures/first_page_picture.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { inspectPdf, type PdfInfo } from './inspect.ts';
-import { BODY_SIZE_PT, MIN_TEXT_PX, NARROW_SCREEN_PX, PHONE_SCREEN_PX } from './page_format.ts';
+import { inspectPdf, placesOf, type PdfInfo } from './inspect.ts';
+import {
+  BODY_SIZE_PT,
+  MIN_TEXT_PX,
+  NARROW_SCREEN_PX,
+  PAGE,
+  PHONE_SCREEN_PX,
+  pxAtFitWidth,
+} from './page_format.ts';
 import { inputsHash, readManifest, sha256, sourceHash, type Manifest } from './manifest.ts';
 import type { TextFile } from './page_text.ts';
+import { renderChapter } from './chapter.ts';
+import { MIN_READ_PX } from './page_checks.ts';
+import { MIN_LINK_PT } from './print_checks.ts';
+import { splitWords, wordsOf, wordsOfHtml } from './words.ts';
 import { CHAPTERS, FEEDBACK_EMAIL, MIN_PAGES, pdfPath, sourcePath, textPath } from './settings.ts';
 
 /** Body text at fit-width on the reference phone, in CSS px. */
@@ -97,6 +108,58 @@ describe.each(CHAPTERS)('$key', (chapter) => {
     const { bodySize, pageWidth } = info!;
     expect((bodySize * PHONE_SCREEN_PX) / pageWidth).toBeGreaterThanOrEqual(MIN_BODY_PX);
     expect((bodySize * NARROW_SCREEN_PX) / pageWidth).toBeGreaterThanOrEqual(MIN_TEXT_PX);
+  });
+
+  it('sets no text of its pages below 12 CSS px on a 412 px phone at fit-width', () => {
+    expect(info).toBeDefined();
+    const small = info!.runs
+      .filter((r) => pxAtFitWidth(r.size, PHONE_SCREEN_PX) < MIN_READ_PX - 0.005)
+      .map(
+        (r) => `page ${r.page}: "${r.str}" ${pxAtFitWidth(r.size, PHONE_SCREEN_PX).toFixed(1)} px`,
+      );
+    expect(small).toEqual([]);
+    expect(info!.runs.length).toBeGreaterThan(0);
+  });
+
+  it('carries no destination but its headings (the build finds its blocks in a copy)', async () => {
+    const names = [...(await placesOf(readFileSync(pdf))).keys()];
+    expect(names.filter((n) => !/^s\d+(-\d+)?$/.test(n))).toEqual([]);
+    expect(names.length).toBeGreaterThan(0);
+  });
+
+  it('has no link lower than a line of text (no stray piece of one)', () => {
+    expect(info).toBeDefined();
+    const slivers = info!.links.filter((l) => l.height < MIN_LINK_PT);
+    expect(
+      slivers.map((l) => `page ${l.page}: ${l.name ?? l.url} ${l.height.toFixed(1)} pt`),
+    ).toEqual([]);
+  });
+
+  it('has the words of its source, each whole, in its per-page text', () => {
+    const source = readFileSync(sourcePath(chapter), 'utf8');
+    const rendered = renderChapter(source, chapter, { feedbackEmail: FEEDBACK_EMAIL });
+    const words = wordsOfHtml(`${rendered.title} ${rendered.html}`);
+    const text = JSON.parse(readFileSync(textPath(chapter), 'utf8')) as TextFile;
+    const split: string[] = [];
+    const strange = new Set<string>();
+    text.pages.forEach((page, i) => {
+      for (const line of page.lines) {
+        split.push(...splitWords(line.text, words).map((w) => `page ${i + 1}: ${w}`));
+        for (const w of wordsOf(line.text)) if (!words.has(w)) strange.add(`page ${i + 1}: ${w}`);
+      }
+    });
+    expect(split, 'words read in two parts').toEqual([]);
+    expect([...strange], 'words not in the source').toEqual([]);
+  });
+
+  it('reads each contents entry with its page number', () => {
+    const first = (JSON.parse(readFileSync(textPath(chapter), 'utf8')) as TextFile).pages[0]!;
+    const numbers = first.lines.filter(
+      // The page numbers stand at the right of the column, the running foot below it.
+      (l) => /^\d+$/.test(l.text) && l.x > PAGE.width * 0.75 && l.y < PAGE.height - PAGE.bottom,
+    );
+    expect(numbers).toEqual([]);
+    expect(first.lines.some((l) => /^\S+ .* \d+$/.test(l.text))).toBe(true);
   });
 
   it('has a contents link to a page of the document, a web link and a mail link', () => {

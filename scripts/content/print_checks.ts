@@ -16,6 +16,9 @@ import type { TextFile } from './page_text.ts';
 import type { FigureLabel, Fitted, PdfFontEntry, Printed } from './pdf.ts';
 import { MIN_PAGES } from './settings.ts';
 
+/** Lower than a line of text: a stray piece of a link, which a screen reader would still announce. */
+export const MIN_LINK_PT = 6;
+
 /** Fonts a page may use: the bundled Devanagari and Latin faces and KaTeX's. */
 const ALLOWED_FONT = /(NotoSansDevanagari|Cairo|KaTeX_)/;
 
@@ -27,6 +30,13 @@ const ALLOWED_FONT = /(NotoSansDevanagari|Cairo|KaTeX_)/;
 export function fitProblems(fitted: Fitted[]): Problem[] {
   const problems: Problem[] = [];
   for (const f of fitted) {
+    if (f.broken) {
+      problems.push({
+        level: 'warning',
+        line: f.line,
+        message: `breaks after a relation or inside brackets to fit the line: ${f.where} (break it by hand, or set it as a display)`,
+      });
+    }
     if (f.scale >= 1) continue;
     const px = pxAtFitWidth((f.fontPx * 72) / 96, NARROW_SCREEN_PX);
     const size = `${px.toFixed(1)} px on a ${NARROW_SCREEN_PX} px phone`;
@@ -120,6 +130,11 @@ export function verify(info: PdfInfo, headings: Heading[], fonts: PdfFontEntry[]
   if (internal.length < headings.length) error('the contents links are missing from the PDF');
   for (const l of internal) {
     if (l.target === undefined) error(`internal link on page ${l.page} leads nowhere`);
+  }
+  for (const l of info.links) {
+    if (l.height < MIN_LINK_PT) {
+      error(`a link on page ${l.page} is only ${l.height.toFixed(1)} pt high (a sliver of one)`);
+    }
   }
   if (Math.abs(info.bodySize - BODY_SIZE_PT) > 0.2) {
     error(`body text is ${info.bodySize} pt, not ${BODY_SIZE_PT} pt: something shrank the pages`);
