@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './harness';
 import {
+  backButton,
   chapterCards,
   homeTitle,
   noInternet,
   openApp,
   openChapter,
   reconnect,
+  topRoute,
 } from './app_helpers';
 
 let browser: Browser;
@@ -43,9 +45,11 @@ async function boxes(page: Page) {
 }
 
 const readerPage = (page: Page, n: number) =>
-  page.getByRole('region', { name: 'PDF document' }).getByRole('group', {
-    name: new RegExp(`^Page ${n} of \\d+$`),
-  });
+  topRoute(page)
+    .getByRole('region', { name: 'PDF document' })
+    .getByRole('group', {
+      name: new RegExp(`^Page ${n} of \\d+$`),
+    });
 
 describe('home screen', () => {
   test('twelve cards in catalogue order, two to a row; the band and title sit where they should', async () => {
@@ -116,11 +120,11 @@ describe('home screen', () => {
     await context.setOffline(true);
     await noInternet(page).waitFor();
     // The bars stay with every face.
-    await page.getByRole('button', { name: 'Back' }).waitFor();
-    expect(await page.locator('[data-ad-state]').count()).toBeGreaterThan(0);
+    await backButton(page).waitFor();
+    expect(await topRoute(page).locator('[data-ad-state]').count()).toBeGreaterThan(0);
 
     await reconnect(session, 'empty');
-    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
+    await topRoute(page).getByRole('progressbar', { name: 'Loading' }).waitFor();
     await context.setOffline(true);
     await reconnect(session, { addresses: ['2001:db8::1'] });
     await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
@@ -137,8 +141,8 @@ describe('home screen', () => {
       shown.push(await openChapter(page, i));
       expect(await advert.count()).toBe(0);
       // The chapter is on view once the advertisement has gone.
-      await expect.poll(() => page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => backButton(page).isVisible()).toBe(true);
+      await backButton(page).click();
       await homeTitle(page).waitFor();
     }
     expect(shown).toEqual([true, false, true]);
@@ -154,7 +158,7 @@ describe('home screen', () => {
     await advert.waitFor();
     await page.goBack();
     await advert.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await backButton(page).waitFor();
     await page.goBack();
     await homeTitle(page).waitFor();
     expect(errors).toEqual([]);

@@ -2,7 +2,14 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeAdIfShown, homeTitle, openApp, type AppSession } from './app_helpers';
+import {
+  chapterCards,
+  homeTitle,
+  openApp,
+  openChapterBy,
+  topRoute,
+  type AppSession,
+} from './app_helpers';
 import { isPdf, startFaultServer, type FaultServer } from './fault_server';
 import { launch } from './harness';
 
@@ -45,18 +52,15 @@ async function storedChapters(page: Page): Promise<number[]> {
 }
 
 async function openCard(page: Page, chapter: number): Promise<void> {
-  await page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: new RegExp(`^अध्याय ${chapter} `) })
-    .click();
-  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'attached' });
-  await closeAdIfShown(page);
+  await openChapterBy(
+    page,
+    chapterCards(page).filter({ hasText: new RegExp(`^अध्याय ${chapter} `) }),
+  );
 }
 
 const firstPageDrawn = (page: Page) =>
-  page
+  topRoute(page)
     .locator('.pdf-reader-scroll[data-first-page="drawn"]')
-    .filter({ visible: true })
     .waitFor({ timeout: 20_000 });
 
 async function installedSession(): Promise<AppSession> {
@@ -114,7 +118,9 @@ describe('installed app', () => {
       const rest = CHAPTERS.filter((n) => n !== 2 && n !== 3);
       await expect.poll(() => storedChapters(page), { timeout: 30_000 }).toEqual(rest);
       await openCard(page, 2);
-      await page.getByText('This chapter could not be loaded.', { exact: false }).waitFor();
+      await topRoute(page)
+        .getByText('This chapter could not be loaded.', { exact: false })
+        .waitFor();
       expect(await storedChapters(page)).toEqual(rest);
 
       server.fault = () => null;
@@ -147,7 +153,7 @@ describe('installed app', () => {
         }
       });
       await openCard(page, 4);
-      const reader = page.getByRole('region', { name: 'PDF document' }).filter({ visible: true });
+      const reader = topRoute(page).getByRole('region', { name: 'PDF document' });
       await expect.poll(() => reader.getAttribute('data-phase')).toBe('failed');
       await expect.poll(async () => (await storedChapters(page)).includes(4)).toBe(false);
 

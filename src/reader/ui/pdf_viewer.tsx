@@ -14,6 +14,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { useBackCloses } from '../../platform/back';
 import { useMediaQuery } from '../../platform/media';
 import { assetUrl } from '../document';
 import { DocumentDownloadError } from '../document';
@@ -107,6 +108,8 @@ export function PdfViewer({
   const [password, setPassword] = useState<PasswordAsk | null>(null);
   const [webLink, setWebLink] = useState<string | null>(null);
   const [linkAsked, setLinkAsked] = useState(false);
+  // The link's question is the topmost layer: back closes it alone, and the chapter stays.
+  useBackCloses(webLink !== null, () => setWebLink(null));
   // The toolkit's pieces join one commit after the document request has gone out.
   const [decorated, setDecorated] = useState(false);
   const phase: Phase =
