@@ -258,13 +258,18 @@ describe('reachability', () => {
 });
 
 describe('chapter app bar and history', () => {
-  test('the title is white, the back button wholly on screen', async () => {
+  test('the title is white and bold at 20 px, the back button wholly on screen', async () => {
     const { page, context } = await session();
     try {
       await openChapter(page, 0);
       const bar = topRoute(page).getByRole('banner');
       const title = bar.getByText('Tovrika', { exact: true });
-      expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+      expect(
+        await title.evaluate((el) => {
+          const { color, fontSize, fontWeight } = getComputedStyle(el);
+          return { color, fontSize, fontWeight };
+        }),
+      ).toEqual({ color: 'rgb(255, 255, 255)', fontSize: '20px', fontWeight: '700' });
       const back = (await bar.getByRole('button', { name: 'Back' }).boundingBox())!;
       expect(back.x).toBeGreaterThanOrEqual(0);
       expect(back.x + back.width).toBeLessThanOrEqual(412);
