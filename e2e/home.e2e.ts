@@ -84,6 +84,38 @@ describe('home screen', () => {
     await context.close();
   });
 
+  test.each([
+    { width: 412, height: 915 },
+    { width: 320, height: 640 },
+  ])(
+    'at $width × $height the pictures of a row line up, and the last row ends 20 above the banner strip',
+    async (viewport) => {
+      const { page, errors } = await openApp(browser, { viewport });
+      const pictures = await chapterCards(page).evaluateAll((cards) =>
+        cards.map(
+          (card) =>
+            card.querySelector('img')!.getBoundingClientRect().top -
+            card.getBoundingClientRect().top,
+        ),
+      );
+      for (let i = 0; i < 12; i += 2) expect(pictures[i + 1]).toBeCloseTo(pictures[i]!, 0);
+      // The case at hand: some row holds a title of one line beside one of two.
+      const titles = await chapterCards(page).evaluateAll((cards) =>
+        cards.map((card) => card.querySelector('[lang="hi"]')!.getBoundingClientRect().height),
+      );
+      expect(titles.some((h, i) => i % 2 === 0 && Math.abs(h - titles[i + 1]!) > 5)).toBe(true);
+
+      const grid = page.getByRole('list', { name: 'Chapters' });
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      const lastCard = (await chapterCards(page).last().boundingBox())!;
+      const strip = (await page.locator('iframe[title="Banner ad"]').boundingBox())!;
+      // The scroll range is whole pixels, and the rows' heights are not: allow that fraction.
+      expect(strip.y - (lastCard.y + lastCard.height)).toBeGreaterThanOrEqual(19.5);
+      expect(errors).toEqual([]);
+    },
+  );
+
   test('the ninth card opens chapter 10 with its own document, and back returns to the grid where it was', async () => {
     const { page, errors, context, pdfRequests } = await openApp(browser);
     // Hidden ones too: once the chapter has come in, the covered grid leaves the accessibility tree.

@@ -101,6 +101,18 @@ function HomeBody({ isOnline, onOpen }: HomeBodyProps) {
   return <HomeContent screenHeight={media.size.height} insets={media.padding} onOpen={onOpen} />;
 }
 
+const GRID_GAP = 20;
+const GRID_COLUMNS = 2;
+
+/** The titles of the other cards in the grid row of card `index`. */
+function rowNeighbours(index: number): string[] {
+  const start = index - (index % GRID_COLUMNS);
+  return chapterCatalogue
+    .slice(start, start + GRID_COLUMNS)
+    .filter((_, i) => start + i !== index)
+    .map((row) => row.title);
+}
+
 function HomeContent({
   screenHeight,
   insets,
@@ -168,17 +180,24 @@ function HomeContent({
               overscrollBehavior: 'contain',
               display: 'grid',
               gridTemplateColumns: '1fr 1fr',
-              columnGap: '20px',
-              rowGap: '20px',
+              columnGap: `${GRID_GAP}px`,
+              rowGap: `${GRID_GAP}px`,
               alignContent: 'start',
               listStyle: 'none',
               margin: 0,
               padding: 0,
+              // Scrolled to its end, the last row keeps the grid's own gap above the banner strip.
+              paddingBottom: `${GRID_GAP}px`,
             }}
           >
-            {chapterCatalogue.map((row) => (
+            {chapterCatalogue.map((row, index) => (
               <Box component="li" key={row.chapter} sx={{ aspectRatio: '0.85', minWidth: 0 }}>
-                <CategoryCard imagePath={CARD_IMAGE} title={row.title} onTap={() => onOpen(row)} />
+                <CategoryCard
+                  imagePath={CARD_IMAGE}
+                  title={row.title}
+                  onTap={() => onOpen(row)}
+                  titleRoom={rowNeighbours(index)}
+                />
               </Box>
             ))}
           </Box>
