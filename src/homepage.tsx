@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from './platform/app';
-import { useMediaQuery, type MediaQueryData } from './platform/media';
+import { useViewport, type MediaQueryData } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
 import { assetUrl } from './reader/document/asset_url';
 import { requestDocument } from './reader/document/document_source';
 import { requestFirstPage } from './reader/document/first_page';
-import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
+import { Consumer, readModel, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue, type Chapter } from './screens/science/catalogue';
 import { readerCode } from './screens/science/reader_code';
@@ -48,7 +48,7 @@ class _HomePageState {
     this.#initialized = true;
     this.admobHelper.craeteInterad();
     // This lookup does not subscribe: announcements reach the screen only through pageUI's consumer.
-    const model = lookup(context, ConnectivityProvider);
+    const model = readModel(context, ConnectivityProvider);
     void model.startMonitoring();
     // While the home screen idles, the reader's code comes in: after a tap only the document loads.
     whenIdle(() => void readerCode().catch(() => {}));
@@ -95,7 +95,7 @@ interface HomeBodyProps {
 
 /** Reads the media query first, so that every face follows rotations and resizes. */
 function HomeBody({ isOnline, onOpen }: HomeBodyProps) {
-  const media = useMediaQuery();
+  const media = useViewport();
   if (isOnline === undefined) return <SpinnerFace />;
   if (!isOnline) return <NoInternet />;
   return <HomeContent screenHeight={media.size.height} insets={media.padding} onOpen={onOpen} />;

@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useBackCloses } from '../../platform/back';
-import { useMediaQuery } from '../../platform/media';
+import { useViewport } from '../../platform/media';
 import { assetUrl } from '../document';
 import { DocumentDownloadError } from '../document';
 import { DownloadProgress } from './download_progress';
@@ -90,7 +90,7 @@ export function PdfViewer({
   downloadFailed,
 }: PdfViewerProps) {
   const url = assetUrl(asset);
-  const media = useMediaQuery();
+  const media = useViewport();
   const inline = Math.hypot(media.size.width, media.size.height) >= INLINE_PASSWORD_MIN_DIAGONAL;
   const hostRef = useRef<HTMLDivElement>(null);
   const settingsRef = useRef(settings);
