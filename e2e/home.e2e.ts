@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { chapters } from '../src/screens/science/chapters';
 import { launch } from './harness';
 import {
   backButton,
@@ -20,20 +21,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const titles = [
-  'अध्याय 1 सम्बन्ध एवं फलन',
-  'अध्याय 2 प्रतिलोम त्रिकोणमितीय फलन',
-  'अध्याय 3 आव्यूह',
-  'अध्याय 4 सारणिक',
-  'अध्याय 5 सांतत्य तथा अवकलनीयता',
-  'अध्याय 6 अवकलज के अनुप्रयोग',
-  'अध्याय 7 समाकलन',
-  'अध्याय 8 समाकलनों के अनुप्रयोग',
-  'अध्याय 10 सदिश बीजगणित',
-  'अध्याय 11 त्रिविमीय ज्यामिति',
-  'अध्याय 12 रैखिक प्रोग्रामन',
-  'अध्याय 13 प्रायिकता',
-];
+const titles = chapters.map((row) => row.title);
 
 async function boxes(page: Page) {
   return chapterCards(page).evaluateAll((cards) =>

@@ -11,6 +11,7 @@ import {
   type AppSession,
 } from './app_helpers';
 import { isPdf, startFaultServer, type FaultServer } from './fault_server';
+import { chapters } from '../src/screens/science/chapters';
 import { launch } from './harness';
 
 /**
@@ -27,7 +28,7 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
 
-const CHAPTERS = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13];
+const CHAPTERS: number[] = chapters.map((row) => row.chapter);
 const PICTURES = readdirSync(join(import.meta.dirname, '..', 'public', 'assets', 'pdf', 'pages'));
 
 /** Which chapter PDFs the worker has stored, once it controls the page and has activated. */

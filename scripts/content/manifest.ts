@@ -51,6 +51,8 @@ const PACKAGES = [
   'd3-shape',
 ];
 const BUILD_DIR = path.join(ROOT, 'scripts/content');
+/** The app's chapter catalogue: the build takes the chapters' numbers, titles and files from it. */
+const CATALOGUE = path.join(ROOT, 'src/screens/science/chapters.ts');
 
 function buildFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true })
@@ -62,10 +64,10 @@ function buildFiles(dir: string): string[] {
     .sort();
 }
 
-/** Hash of the build scripts (tests excluded) and of the shaping packages' versions. */
+/** Hash of the build scripts (tests excluded), the catalogue and the shaping packages' versions. */
 export function inputsHash(): string {
   const hash = createHash('sha256');
-  for (const file of buildFiles(BUILD_DIR)) {
+  for (const file of [...buildFiles(BUILD_DIR), CATALOGUE]) {
     hash.update(`${path.relative(ROOT, file)}\0${normaliseText(readFileSync(file, 'utf8'))}\0`);
   }
   for (const name of PACKAGES) {
