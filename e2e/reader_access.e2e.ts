@@ -119,8 +119,17 @@ describe('keyboard and desktop', () => {
     const at = { x: 300, y: 400 };
     const scrollerTop = (await readerState(page)).scrollerTop;
     // Each step is a mouse notch as the phone's browser reports it (about 38 px).
+    // A wheel zoom is shown live and committed once the wheel rests; a slow machine may commit
+    // part-way too. What follows waits for the last commit, as a person's next move would.
+    const wheelRested = () =>
+      page.waitForFunction(() =>
+        [...document.querySelector('.pdf-reader-scroll')!.children].every(
+          (el) => (el as HTMLElement).style.transform === '',
+        ),
+      );
     for (let i = 0; i < 8; i++) await ctrlWheel(cdp, at, -100);
     await expect.poll(() => zoomOf(page)).toBeGreaterThan(1.5);
+    await wheelRested();
     await waitIdle(page);
     const zoomed = await readerState(page);
     // The strip point under the pointer stayed under it.
@@ -133,6 +142,7 @@ describe('keyboard and desktop', () => {
     await expect.poll(() => zoomOf(page)).toBe(3);
     for (let i = 0; i < 40; i++) await ctrlWheel(cdp, at, 100);
     await expect.poll(() => zoomOf(page)).toBe(1);
+    await wheelRested();
 
     await page.keyboard.press('+');
     await expect.poll(() => zoomOf(page)).toBe(1.25);
