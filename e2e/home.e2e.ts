@@ -79,6 +79,11 @@ describe('home screen', () => {
     'at $width × $height the pictures of a row line up, and the last row ends 20 above the banner strip',
     async (viewport) => {
       const { page, errors } = await openApp(browser, { viewport });
+      // Titles wrap as their own font has them: measured once it has come.
+      await page.evaluate(async () => {
+        await document.fonts.load('500 13px "Noto Sans Devanagari"', 'अध्याय');
+        await document.fonts.ready;
+      });
       const pictures = await chapterCards(page).evaluateAll((cards) =>
         cards.map(
           (card) =>

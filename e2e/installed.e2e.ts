@@ -95,12 +95,14 @@ describe('installed app', () => {
       expect(await stored(PICTURES.map((name) => `assets/pdf/pages/${name}`))).toBe(
         CHAPTERS.length,
       );
-      // No reload: the first install has taken over the page it was installed from.
-      const pictureShown = page
-        .locator('img[src*="/assets/pdf/pages/"]')
-        .waitFor({ state: 'attached', timeout: 20_000 });
+      // No reload: the first install has taken over the page it was installed from. The picture
+      // comes from the worker; whether it shows before pdf.js draws page 1 is the machine's pace.
+      const picture = page.waitForResponse(
+        (response) => response.url().includes('/assets/pdf/pages/') && response.ok(),
+        { timeout: 20_000 },
+      );
       await openCard(page, 5);
-      await pictureShown;
+      expect((await picture).fromServiceWorker()).toBe(true);
       await firstPageDrawn(page);
       expect(errors).toEqual([]);
     } finally {
