@@ -159,7 +159,18 @@ describe('missing code', () => {
           },
         )
         .toBe(true);
-      await page.waitForLoadState('networkidle');
+      // Each piece of the engine asked for has come in whole (on a busy machine some come late).
+      const arrived = () =>
+        page.evaluate(
+          (paths) =>
+            paths.every((path) =>
+              performance
+                .getEntriesByName(new URL(path, location.href).href)
+                .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0),
+            ),
+          engine.filter(asked),
+        );
+      await expect.poll(arrived, { timeout: 30_000 }).toBe(true);
       server.fault = (path) => (isScript(path) ? 'refuse' : null);
       await openChapter(page, 1);
       await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });

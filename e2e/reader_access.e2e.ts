@@ -90,9 +90,11 @@ describe('keyboard and desktop', () => {
     const { page, context } = await openReader(browser, 'chapter');
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('pdf-reader-scroll');
     const top = async () => (await readerState(page)).scrollTop;
-    // Keys at a person's pace: each scroll has come to rest before the next key.
-    const press = async (key: string) => {
+    // Keys at a person's pace: each scroll has gone past `beyond` and come to rest before the next
+    // key (a busy machine can hold a smooth scroll still for a moment on its way).
+    const press = async (key: string, beyond: number) => {
       await page.keyboard.press(key);
+      await expect.poll(top).toBeGreaterThan(beyond);
       let last = -1;
       await expect
         .poll(async () => {
@@ -104,11 +106,10 @@ describe('keyboard and desktop', () => {
         .toBe(true);
       return top();
     };
-    const afterPageDown = await press('PageDown');
-    expect(afterPageDown).toBeGreaterThan(300);
-    expect(await press(' ')).toBeGreaterThan(afterPageDown + 300);
+    const afterPageDown = await press('PageDown', 300);
+    await press(' ', afterPageDown + 300);
     const end = await scrollerOf(page).evaluate((el) => el.scrollHeight - el.clientHeight);
-    expect(await press('End')).toBeCloseTo(end, 0);
+    expect(await press('End', end - 1)).toBeCloseTo(end, 0);
     await page.keyboard.press('Home');
     await expect.poll(top).toBe(0);
     await context.close();
