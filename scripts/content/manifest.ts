@@ -59,12 +59,13 @@ function buildFiles(dir: string): string[] {
     .flatMap((e) => {
       const full = path.join(dir, e.name);
       if (e.isDirectory()) return buildFiles(full);
-      return /\.test\.ts$/.test(e.name) ? [] : [full];
+      // Tests and the developers' notes do not shape the PDFs.
+      return /\.test\.ts$|\.md$/.test(e.name) ? [] : [full];
     })
     .sort();
 }
 
-/** Hash of the build scripts (tests excluded), the catalogue and the shaping packages' versions. */
+/** Hash of the build scripts (tests and notes left out), the catalogue and the shaping packages' versions. */
 export function inputsHash(): string {
   const hash = createHash('sha256');
   for (const file of [...buildFiles(BUILD_DIR), CATALOGUE]) {
