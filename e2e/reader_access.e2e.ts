@@ -128,17 +128,30 @@ describe('keyboard and desktop', () => {
           (el) => (el as HTMLElement).style.transform === '',
         ),
       );
+    // Each commit lands on whole scroll pixels: the commits are counted to bound the drift.
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('.pdf-reader-scroll')!;
+      const seen = { commits: 0 };
+      (window as unknown as { zoomCommits: typeof seen }).zoomCommits = seen;
+      new MutationObserver(() => seen.commits++).observe(scroller, {
+        attributes: true,
+        attributeFilter: ['data-zoom'],
+      });
+    });
     for (let i = 0; i < 8; i++) await ctrlWheel(cdp, at, -100);
     await expect.poll(() => zoomOf(page)).toBeGreaterThan(1.5);
     await wheelRested();
     await waitIdle(page);
     const zoomed = await readerState(page);
-    // The strip point under the pointer stayed under it.
-    expect((zoomed.scrollLeft + at.x) / zoomed.zoom).toBeCloseTo(at.x, 0);
-    expect((zoomed.scrollTop + at.y - scrollerTop) / zoomed.zoom).toBeCloseTo(
-      at.y - scrollerTop,
-      0,
+    const commits = await page.evaluate(
+      () => (window as unknown as { zoomCommits: { commits: number } }).zoomCommits.commits,
     );
+    // The strip point under the pointer stayed under it, within half a pixel per commit.
+    const drift = [
+      (zoomed.scrollLeft + at.x) / zoomed.zoom - at.x,
+      (zoomed.scrollTop + at.y - scrollerTop) / zoomed.zoom - (at.y - scrollerTop),
+    ];
+    for (const d of drift) expect(Math.abs(d)).toBeLessThan(0.5 * Math.max(commits, 1));
     for (let i = 0; i < 20; i++) await ctrlWheel(cdp, at, -100);
     await expect.poll(() => zoomOf(page)).toBe(3);
     for (let i = 0; i < 40; i++) await ctrlWheel(cdp, at, 100);
