@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   chapterCards,
@@ -28,6 +28,15 @@ const drawn = (page: Parameters<typeof topRoute>[0]) =>
   topRoute(page)
     .locator('.pdf-reader-scroll[data-first-page="drawn"]')
     .waitFor({ timeout: 20_000 });
+
+/** Whether `dialog` and everything around it are fully opaque: a fade in or out has ended. */
+const shownWhole = (dialog: Locator) =>
+  dialog.evaluate((el) => {
+    for (let node: Element | null = el; node !== null; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  });
 
 describe('axe', () => {
   test('home, a chapter, and both offline, online and offline again', async () => {
@@ -74,7 +83,7 @@ describe('axe', () => {
     const link = page.getByRole('dialog', { name: 'Open Web Page' });
     await link.waitFor();
     // The dialog's entrance (a fade) has finished: colours are measured as they end up.
-    await expect.poll(() => link.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await expect.poll(() => shownWhole(link)).toBe(true);
     found['link dialog'] = await seriousViolations(page);
     await link.getByRole('button', { name: 'CANCEL' }).click();
     await link.waitFor({ state: 'detached' });
@@ -84,7 +93,7 @@ describe('axe', () => {
     await openChapter(page, 0);
     const password = page.getByRole('dialog', { name: 'Password Protected' });
     await password.waitFor();
-    await expect.poll(() => password.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await expect.poll(() => shownWhole(password)).toBe(true);
     found['password dialog'] = await seriousViolations(page);
     await password.getByRole('button', { name: 'OPEN' }).click();
     await password.getByText('Invalid Password').waitFor();
