@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    setupFiles: ['./e2e/setup.ts'],
     globalSetup: [
       './e2e/global_setup.ts',
       './e2e/reader/global_setup.ts',

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { answerDoh, isDohRequest, type DohOutcome } from './doh';
 import { baseURL, collectPageErrors, phoneContext } from './harness';
 
@@ -53,16 +53,34 @@ export async function openApp(
   return { context, page, errors, probe, pdfRequests };
 }
 
-export const homeTitle = (page: Page) => page.getByRole('heading', { name: 'Tovrika', level: 1 });
+/**
+ * The route on top of the navigation stack, the one the user works with. A
+ * covered route stays in the page, and while a route slides in or out both
+ * are on screen: a lookup of anything two screens can show starts here.
+ */
+export const topRoute = (page: Page) => page.locator('[data-route]:not([inert])');
+
+/** Waits until no route is coming in or going out: one route alone is on view. */
+export async function routesAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-route]:not([aria-hidden="true"])').length === 1,
+  );
+}
+
+export const homeTitle = (page: Page) =>
+  topRoute(page).getByRole('heading', { name: 'Tovrika', level: 1 });
 
 export const chapterCards = (page: Page) =>
-  page.getByRole('list', { name: 'Chapters' }).getByRole('button');
+  topRoute(page).getByRole('list', { name: 'Chapters' }).getByRole('button');
 
-/** The notice on the screen in view (a covered screen may show one too). */
+/** The Back button of the chapter on top (one sliding out has one too). */
+export const backButton = (page: Page) => topRoute(page).getByRole('button', { name: 'Back' });
+
+/** The notice on the screen on top (the home screen beneath a chapter shows one too). */
 export const noInternet = (page: Page) =>
-  page.getByText('No Internet Connection', { exact: true }).filter({ visible: true });
+  topRoute(page).getByText('No Internet Connection', { exact: true });
 
-/** Goes offline, then online again with the probe answering `outcome`. */
+/** Goes online again, with the probe answering `outcome`. */
 export async function reconnect(session: AppSession, outcome: DohOutcome): Promise<void> {
   session.probe.outcome = outcome;
   await session.context.setOffline(false);
@@ -77,11 +95,21 @@ export async function closeAdIfShown(page: Page): Promise<boolean> {
   return true;
 }
 
-/** Opens the chapter of card `index` and waits for its screen, closing any interstitial. */
+/**
+ * Taps `card` (a card of the home screen), waits for the chapter to have come
+ * in and closes any interstitial. Returns whether one was shown.
+ */
+export async function openChapterBy(page: Page, card: Locator): Promise<boolean> {
+  // A chapter just left may still be sliding out: the card is tapped on a screen at rest.
+  await routesAtRest(page);
+  await card.click();
+  await backButton(page).waitFor({ state: 'attached' });
+  const shown = await closeAdIfShown(page);
+  await routesAtRest(page);
+  return shown;
+}
+
+/** Opens the chapter of card `index` (from 0); see `openChapterBy`. */
 export async function openChapter(page: Page, index: number): Promise<boolean> {
-  // A chapter just left may still be sliding out with its Back button: wait until it has gone.
-  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'detached' });
-  await chapterCards(page).nth(index).click();
-  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'attached' });
-  return closeAdIfShown(page);
+  return openChapterBy(page, chapterCards(page).nth(index));
 }

@@ -2,11 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
-  closeAdIfShown,
+  backButton,
   homeTitle,
   noInternet,
   openApp,
+  openChapter,
   reconnect,
+  topRoute,
   type AppSession,
 } from './app_helpers';
 import type { DohOutcome } from './doh';
@@ -29,20 +31,14 @@ afterAll(async () => {
 
 const UNAVAILABLE = 'This chapter could not be loaded. Check your connection and try again.';
 
-const visible = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
+const visible = (page: Page, text: string) => topRoute(page).getByText(text, { exact: true });
 
 const firstPageDrawn = (page: Page) =>
-  page
+  topRoute(page)
     .locator('.pdf-reader-scroll[data-first-page="drawn"]')
-    .filter({ visible: true })
     .waitFor({ timeout: 20_000 });
 
-async function tapCard(page: Page, index: number): Promise<void> {
-  await page.getByRole('list', { name: 'Chapters' }).getByRole('button').nth(index).click();
-  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'attached' });
-  await closeAdIfShown(page);
-}
+const tryAgain = (page: Page) => topRoute(page).getByRole('button', { name: 'Try again' });
 
 async function session(): Promise<AppSession> {
   server.fault = () => null;
@@ -58,12 +54,12 @@ describe('a chapter whose download fails', () => {
     const { page, context, errors } = await session();
     try {
       server.fault = (path) => (path.endsWith('/ch3.pdf') ? fault : null);
-      await tapCard(page, 2);
+      await openChapter(page, 2);
       await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
       expect(await page.getByRole('region', { name: 'PDF document' }).count()).toBe(1);
 
       server.fault = () => null;
-      await page.getByRole('button', { name: 'Try again' }).click();
+      await tryAgain(page).click();
       await firstPageDrawn(page);
       expect(await visible(page, UNAVAILABLE).count()).toBe(0);
       expect(errors).toEqual([]);
@@ -84,7 +80,7 @@ describe('a chapter whose download fails', () => {
         downloadThroughput: 40_000,
         uploadThroughput: 40_000,
       });
-      await tapCard(page, 0);
+      await openChapter(page, 0);
       const ring = page.getByRole('progressbar', { name: 'Loading document' });
       await expect
         .poll(async () => Number((await ring.getAttribute('aria-valuenow')) ?? 0), {
@@ -163,16 +159,27 @@ describe('missing code', () => {
           },
         )
         .toBe(true);
-      await page.waitForLoadState('networkidle');
+      // Each piece of the engine asked for has come in whole (on a busy machine some come late).
+      const arrived = () =>
+        page.evaluate(
+          (paths) =>
+            paths.every((path) =>
+              performance
+                .getEntriesByName(new URL(path, location.href).href)
+                .some((entry) => (entry as PerformanceResourceTiming).responseEnd > 0),
+            ),
+          engine.filter(asked),
+        );
+      await expect.poll(arrived, { timeout: 30_000 }).toBe(true);
       server.fault = (path) => (isScript(path) ? 'refuse' : null);
-      await tapCard(page, 1);
+      await openChapter(page, 1);
       await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
-      await expect.poll(() => page.getByRole('banner').filter({ visible: true }).count()).toBe(1);
-      expect(await page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
+      await expect.poll(() => topRoute(page).getByRole('banner').count()).toBe(1);
+      expect(await backButton(page).isVisible()).toBe(true);
       expect(errors).toEqual([]);
 
       server.fault = () => null;
-      await page.getByRole('button', { name: 'Try again' }).click();
+      await tryAgain(page).click();
       await firstPageDrawn(page);
       expect(errors).toEqual([]);
     } finally {
@@ -199,7 +206,7 @@ describe('a stale deployment', () => {
       await homeTitle(page).waitFor({ timeout: 15_000 });
       await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));
       // The page reloaded from this version once already: now it says so and stays.
-      await tapCard(page, 0);
+      await openChapter(page, 0);
       await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
       // Its look at the chunk done, the page stays.
       await page.waitForLoadState('networkidle');
@@ -218,7 +225,7 @@ describe('the no-internet notice', () => {
     try {
       await context.setOffline(true);
       await noInternet(page).waitFor();
-      const picture = page.locator('img[src$="no_internet.png"]').filter({ visible: true });
+      const picture = topRoute(page).locator('img[src$="no_internet.png"]');
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
@@ -247,11 +254,7 @@ describe('reachability', () => {
         await reconnect(s, first);
         // The one failed lookup shows its face...
         if (first === 'failure') await noInternet(page).waitFor();
-        else
-          await page
-            .getByRole('progressbar', { name: 'Loading' })
-            .filter({ visible: true })
-            .waitFor();
+        else await topRoute(page).getByRole('progressbar', { name: 'Loading' }).waitFor();
         const lookups = s.probe.count;
         // ...and the next lookup, with no platform event, finds the address.
         s.probe.outcome = { addresses: ['142.250.1.1'] };
@@ -266,13 +269,18 @@ describe('reachability', () => {
 });
 
 describe('chapter app bar and history', () => {
-  test('the title is white, the back button wholly on screen', async () => {
+  test('the title is white and bold at 20 px, the back button wholly on screen', async () => {
     const { page, context } = await session();
     try {
-      await tapCard(page, 0);
-      const bar = page.getByRole('banner').filter({ visible: true });
+      await openChapter(page, 0);
+      const bar = topRoute(page).getByRole('banner');
       const title = bar.getByText('Tovrika', { exact: true });
-      expect(await title.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+      expect(
+        await title.evaluate((el) => {
+          const { color, fontSize, fontWeight } = getComputedStyle(el);
+          return { color, fontSize, fontWeight };
+        }),
+      ).toEqual({ color: 'rgb(255, 255, 255)', fontSize: '20px', fontWeight: '700' });
       const back = (await bar.getByRole('button', { name: 'Back' }).boundingBox())!;
       expect(back.x).toBeGreaterThanOrEqual(0);
       expect(back.x + back.width).toBeLessThanOrEqual(412);
@@ -284,7 +292,7 @@ describe('chapter app bar and history', () => {
   test('after a reload while a chapter was open, the first back on the home screen leaves the app', async () => {
     const { page, context, errors } = await session();
     try {
-      await tapCard(page, 0);
+      await openChapter(page, 0);
       await page.reload();
       await homeTitle(page).waitFor({ timeout: 15_000 });
       await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'));

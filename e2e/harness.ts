@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { inject } from 'vitest';
 import { launchChromium, PHONE } from '../scripts/lib/chromium.mjs';
+import { openContext } from './session';
 
 /**
  * Shared end-to-end helpers: Chromium on a phone profile, and request
@@ -17,7 +18,8 @@ export type OutsideHandler = (route: Route, url: URL) => Promise<void> | void;
 
 /**
  * A phone context whose requests stay local. `outside` may answer requests
- * for other hosts; whatever it leaves alone is aborted.
+ * for other hosts; whatever it leaves alone is aborted. It is closed when the
+ * test ends, whatever the test's outcome (e2e/session.ts).
  */
 export async function phoneContext(
   browser: Browser,
@@ -30,7 +32,7 @@ export async function phoneContext(
     base?: string;
   } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await openContext(browser, {
     ...PHONE,
     ...(options.viewport ? { viewport: options.viewport } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',

@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { chapters } from '../src/screens/science/chapters';
 import { launch } from './harness';
 import {
+  backButton,
   chapterCards,
   homeTitle,
   noInternet,
   openApp,
   openChapter,
   reconnect,
+  topRoute,
 } from './app_helpers';
 
 let browser: Browser;
@@ -18,20 +21,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const titles = [
-  'अध्याय 1 सम्बन्ध एवं फलन',
-  'अध्याय 2 प्रतिलोम त्रिकोणमितीय फलन',
-  'अध्याय 3 आव्यूह',
-  'अध्याय 4 सारणिक',
-  'अध्याय 5 सांतत्य तथा अवकलनीयता',
-  'अध्याय 6 अवकलज के अनुप्रयोग',
-  'अध्याय 7 समाकलन',
-  'अध्याय 8 समाकलनों के अनुप्रयोग',
-  'अध्याय 10 सदिश बीजगणित',
-  'अध्याय 11 त्रिविमीय ज्यामिति',
-  'अध्याय 12 रैखिक प्रोग्रामन',
-  'अध्याय 13 प्रायिकता',
-];
+const titles = chapters.map((row) => row.title);
 
 async function boxes(page: Page) {
   return chapterCards(page).evaluateAll((cards) =>
@@ -43,9 +33,11 @@ async function boxes(page: Page) {
 }
 
 const readerPage = (page: Page, n: number) =>
-  page.getByRole('region', { name: 'PDF document' }).getByRole('group', {
-    name: new RegExp(`^Page ${n} of \\d+$`),
-  });
+  topRoute(page)
+    .getByRole('region', { name: 'PDF document' })
+    .getByRole('group', {
+      name: new RegExp(`^Page ${n} of \\d+$`),
+    });
 
 describe('home screen', () => {
   test('twelve cards in catalogue order, two to a row; the band and title sit where they should', async () => {
@@ -79,6 +71,43 @@ describe('home screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test.each([
+    { width: 412, height: 915 },
+    { width: 320, height: 640 },
+  ])(
+    'at $width × $height the pictures of a row line up, and the last row ends 20 above the banner strip',
+    async (viewport) => {
+      const { page, errors } = await openApp(browser, { viewport });
+      // Titles wrap as their own font has them: measured once it has come.
+      await page.evaluate(async () => {
+        await document.fonts.load('500 13px "Noto Sans Devanagari"', 'अध्याय');
+        await document.fonts.ready;
+      });
+      const pictures = await chapterCards(page).evaluateAll((cards) =>
+        cards.map(
+          (card) =>
+            card.querySelector('img')!.getBoundingClientRect().top -
+            card.getBoundingClientRect().top,
+        ),
+      );
+      for (let i = 0; i < 12; i += 2) expect(pictures[i + 1]).toBeCloseTo(pictures[i]!, 0);
+      // The case at hand: some row holds a title of one line beside one of two.
+      const titles = await chapterCards(page).evaluateAll((cards) =>
+        cards.map((card) => card.querySelector('[lang="hi"]')!.getBoundingClientRect().height),
+      );
+      expect(titles.some((h, i) => i % 2 === 0 && Math.abs(h - titles[i + 1]!) > 5)).toBe(true);
+
+      const grid = page.getByRole('list', { name: 'Chapters' });
+      await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      const lastCard = (await chapterCards(page).last().boundingBox())!;
+      const strip = (await page.locator('iframe[title="Banner ad"]').boundingBox())!;
+      // The scroll range is whole pixels, and the rows' heights are not: allow that fraction.
+      expect(strip.y - (lastCard.y + lastCard.height)).toBeGreaterThanOrEqual(19.5);
+      expect(errors).toEqual([]);
+    },
+  );
 
   test('the ninth card opens chapter 10 with its own document, and back returns to the grid where it was', async () => {
     const { page, errors, context, pdfRequests } = await openApp(browser);
@@ -116,11 +145,11 @@ describe('home screen', () => {
     await context.setOffline(true);
     await noInternet(page).waitFor();
     // The bars stay with every face.
-    await page.getByRole('button', { name: 'Back' }).waitFor();
-    expect(await page.locator('[data-ad-state]').count()).toBeGreaterThan(0);
+    await backButton(page).waitFor();
+    expect(await topRoute(page).locator('[data-ad-state]').count()).toBeGreaterThan(0);
 
     await reconnect(session, 'empty');
-    await page.getByRole('progressbar', { name: 'Loading' }).first().waitFor();
+    await topRoute(page).getByRole('progressbar', { name: 'Loading' }).waitFor();
     await context.setOffline(true);
     await reconnect(session, { addresses: ['2001:db8::1'] });
     await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
@@ -137,8 +166,8 @@ describe('home screen', () => {
       shown.push(await openChapter(page, i));
       expect(await advert.count()).toBe(0);
       // The chapter is on view once the advertisement has gone.
-      await expect.poll(() => page.getByRole('button', { name: 'Back' }).isVisible()).toBe(true);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => backButton(page).isVisible()).toBe(true);
+      await backButton(page).click();
       await homeTitle(page).waitFor();
     }
     expect(shown).toEqual([true, false, true]);
@@ -154,7 +183,7 @@ describe('home screen', () => {
     await advert.waitFor();
     await page.goBack();
     await advert.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await backButton(page).waitFor();
     await page.goBack();
     await homeTitle(page).waitFor();
     expect(errors).toEqual([]);

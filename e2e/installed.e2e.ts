@@ -2,8 +2,16 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { closeAdIfShown, homeTitle, openApp, type AppSession } from './app_helpers';
+import {
+  chapterCards,
+  homeTitle,
+  openApp,
+  openChapterBy,
+  topRoute,
+  type AppSession,
+} from './app_helpers';
 import { isPdf, startFaultServer, type FaultServer } from './fault_server';
+import { chapters } from '../src/screens/science/chapters';
 import { launch } from './harness';
 
 /**
@@ -20,7 +28,7 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
 
-const CHAPTERS = [1, 2, 3, 4, 5, 6, 7, 8, 10, 11, 12, 13];
+const CHAPTERS: number[] = chapters.map((row) => row.chapter);
 const PICTURES = readdirSync(join(import.meta.dirname, '..', 'public', 'assets', 'pdf', 'pages'));
 
 /** Which chapter PDFs the worker has stored, once it controls the page and has activated. */
@@ -45,18 +53,15 @@ async function storedChapters(page: Page): Promise<number[]> {
 }
 
 async function openCard(page: Page, chapter: number): Promise<void> {
-  await page
-    .getByRole('list', { name: 'Chapters' })
-    .getByRole('button', { name: new RegExp(`^अध्याय ${chapter} `) })
-    .click();
-  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'attached' });
-  await closeAdIfShown(page);
+  await openChapterBy(
+    page,
+    chapterCards(page).filter({ hasText: new RegExp(`^अध्याय ${chapter} `) }),
+  );
 }
 
 const firstPageDrawn = (page: Page) =>
-  page
+  topRoute(page)
     .locator('.pdf-reader-scroll[data-first-page="drawn"]')
-    .filter({ visible: true })
     .waitFor({ timeout: 20_000 });
 
 async function installedSession(): Promise<AppSession> {
@@ -90,12 +95,14 @@ describe('installed app', () => {
       expect(await stored(PICTURES.map((name) => `assets/pdf/pages/${name}`))).toBe(
         CHAPTERS.length,
       );
-      // No reload: the first install has taken over the page it was installed from.
-      const pictureShown = page
-        .locator('img[src*="/assets/pdf/pages/"]')
-        .waitFor({ state: 'attached', timeout: 20_000 });
+      // No reload: the first install has taken over the page it was installed from. The picture
+      // comes from the worker; whether it shows before pdf.js draws page 1 is the machine's pace.
+      const picture = page.waitForResponse(
+        (response) => response.url().includes('/assets/pdf/pages/') && response.ok(),
+        { timeout: 20_000 },
+      );
       await openCard(page, 5);
-      await pictureShown;
+      expect((await picture).fromServiceWorker()).toBe(true);
       await firstPageDrawn(page);
       expect(errors).toEqual([]);
     } finally {
@@ -114,7 +121,9 @@ describe('installed app', () => {
       const rest = CHAPTERS.filter((n) => n !== 2 && n !== 3);
       await expect.poll(() => storedChapters(page), { timeout: 30_000 }).toEqual(rest);
       await openCard(page, 2);
-      await page.getByText('This chapter could not be loaded.', { exact: false }).waitFor();
+      await topRoute(page)
+        .getByText('This chapter could not be loaded.', { exact: false })
+        .waitFor();
       expect(await storedChapters(page)).toEqual(rest);
 
       server.fault = () => null;
@@ -147,7 +156,7 @@ describe('installed app', () => {
         }
       });
       await openCard(page, 4);
-      const reader = page.getByRole('region', { name: 'PDF document' }).filter({ visible: true });
+      const reader = topRoute(page).getByRole('region', { name: 'PDF document' });
       await expect.poll(() => reader.getAttribute('data-phase')).toBe('failed');
       await expect.poll(async () => (await storedChapters(page)).includes(4)).toBe(false);
 

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PHONE } from '../scripts/lib/chromium.mjs';
 import { baseURL, launch } from './harness';
+import { openContext } from './session';
 import { serveStatic, type StaticServer } from './static_server';
 
 /**
@@ -27,7 +28,7 @@ afterAll(async () => {
 
 describe('served with no header', () => {
   test('the pdf.js worker runs under the page policy: no eval, no new Function, no foreign fetch', async () => {
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const context = await openContext(browser, { ...PHONE, serviceWorkers: 'block' });
     const reached: string[] = [];
     await context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
@@ -116,7 +117,7 @@ describe('served with our headers', () => {
     });
     await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
     const framerURL = `http://localhost:${(framer.address() as AddressInfo).port}`;
-    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+    const context = await openContext(browser, { ...PHONE, serviceWorkers: 'block' });
     const framed = async (app: string) => {
       const page = await context.newPage();
       await page.goto(`${framerURL}/?app=${encodeURIComponent(app)}`);

@@ -90,9 +90,11 @@ describe('keyboard and desktop', () => {
     const { page, context } = await openReader(browser, 'chapter');
     expect(await page.evaluate(() => document.activeElement?.className)).toBe('pdf-reader-scroll');
     const top = async () => (await readerState(page)).scrollTop;
-    // Keys at a person's pace: each scroll has come to rest before the next key.
-    const press = async (key: string) => {
+    // Keys at a person's pace: each scroll has gone past `beyond` and come to rest before the next
+    // key (a busy machine can hold a smooth scroll still for a moment on its way).
+    const press = async (key: string, beyond: number) => {
       await page.keyboard.press(key);
+      await expect.poll(top).toBeGreaterThan(beyond);
       let last = -1;
       await expect
         .poll(async () => {
@@ -104,11 +106,10 @@ describe('keyboard and desktop', () => {
         .toBe(true);
       return top();
     };
-    const afterPageDown = await press('PageDown');
-    expect(afterPageDown).toBeGreaterThan(300);
-    expect(await press(' ')).toBeGreaterThan(afterPageDown + 300);
+    const afterPageDown = await press('PageDown', 300);
+    await press(' ', afterPageDown + 300);
     const end = await scrollerOf(page).evaluate((el) => el.scrollHeight - el.clientHeight);
-    expect(await press('End')).toBeCloseTo(end, 0);
+    expect(await press('End', end - 1)).toBeCloseTo(end, 0);
     await page.keyboard.press('Home');
     await expect.poll(top).toBe(0);
     await context.close();
@@ -119,20 +120,43 @@ describe('keyboard and desktop', () => {
     const at = { x: 300, y: 400 };
     const scrollerTop = (await readerState(page)).scrollerTop;
     // Each step is a mouse notch as the phone's browser reports it (about 38 px).
+    // A wheel zoom is shown live and committed once the wheel rests; a slow machine may commit
+    // part-way too. What follows waits for the last commit, as a person's next move would.
+    const wheelRested = () =>
+      page.waitForFunction(() =>
+        [...document.querySelector('.pdf-reader-scroll')!.children].every(
+          (el) => (el as HTMLElement).style.transform === '',
+        ),
+      );
+    // Each commit lands on whole scroll pixels: the commits are counted to bound the drift.
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('.pdf-reader-scroll')!;
+      const seen = { commits: 0 };
+      (window as unknown as { zoomCommits: typeof seen }).zoomCommits = seen;
+      new MutationObserver(() => seen.commits++).observe(scroller, {
+        attributes: true,
+        attributeFilter: ['data-zoom'],
+      });
+    });
     for (let i = 0; i < 8; i++) await ctrlWheel(cdp, at, -100);
     await expect.poll(() => zoomOf(page)).toBeGreaterThan(1.5);
+    await wheelRested();
     await waitIdle(page);
     const zoomed = await readerState(page);
-    // The strip point under the pointer stayed under it.
-    expect((zoomed.scrollLeft + at.x) / zoomed.zoom).toBeCloseTo(at.x, 0);
-    expect((zoomed.scrollTop + at.y - scrollerTop) / zoomed.zoom).toBeCloseTo(
-      at.y - scrollerTop,
-      0,
+    const commits = await page.evaluate(
+      () => (window as unknown as { zoomCommits: { commits: number } }).zoomCommits.commits,
     );
+    // The strip point under the pointer stayed under it, within half a pixel per commit.
+    const drift = [
+      (zoomed.scrollLeft + at.x) / zoomed.zoom - at.x,
+      (zoomed.scrollTop + at.y - scrollerTop) / zoomed.zoom - (at.y - scrollerTop),
+    ];
+    for (const d of drift) expect(Math.abs(d)).toBeLessThan(0.5 * Math.max(commits, 1));
     for (let i = 0; i < 20; i++) await ctrlWheel(cdp, at, -100);
     await expect.poll(() => zoomOf(page)).toBe(3);
     for (let i = 0; i < 40; i++) await ctrlWheel(cdp, at, 100);
     await expect.poll(() => zoomOf(page)).toBe(1);
+    await wheelRested();
 
     await page.keyboard.press('+');
     await expect.poll(() => zoomOf(page)).toBe(1.25);

@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  backButton,
   chapterCards,
   homeTitle,
   noInternet,
   openApp,
   openChapter,
   reconnect,
+  topRoute,
 } from './app_helpers';
 import { launch } from './harness';
 import { doubleTap, readerState, waitIdle } from './reader/helpers';
@@ -49,8 +51,11 @@ async function exposedNames(cdp: CDPSession): Promise<string[]> {
     .map((n) => String(n.name!.value));
 }
 
+// The chapter on top: one just left may still be sliding out with its own reader.
 const drawn = (page: Page) =>
-  page.locator('.pdf-reader-scroll[data-first-page="drawn"]').waitFor({ timeout: 20_000 });
+  topRoute(page)
+    .locator('.pdf-reader-scroll[data-first-page="drawn"]')
+    .waitFor({ timeout: 20_000 });
 
 /** The pages with some height inside the reader's view, in order. */
 async function pagesInView(page: Page): Promise<number[]> {
@@ -100,7 +105,7 @@ describe('a chapter screen', () => {
     expect((await pagesInView(page))[0]).toBe(5);
     expect(after.canvases.some((c) => c.page === 5)).toBe(true);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await backButton(page).click();
     await openChapter(page, 0);
     await drawn(page);
     expect(await readerState(page)).toMatchObject({ zoom: 1, scrollTop: 0, scrollLeft: 0 });
@@ -120,7 +125,10 @@ describe('a chapter screen', () => {
     await page.keyboard.press('Escape');
     await advert(page).waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('reader');
-    const top = () => page.locator('.pdf-reader-scroll').evaluate((el) => el.scrollTop);
+    const top = () =>
+      topRoute(page)
+        .locator('.pdf-reader-scroll')
+        .evaluate((el) => el.scrollTop);
     await page.keyboard.press('PageDown');
     await expect.poll(top).toBeGreaterThan(300);
     // The back button is a Shift+Tab away.
@@ -159,6 +167,8 @@ describe('a chapter screen', () => {
     const cdp = await context.newCDPSession(page);
     expect(await exposedNames(cdp)).toContain('Close ad');
     expect(await exposedNames(cdp)).not.toContain('Enter Password');
+    // Tab goes through the creative's frame: on a busy machine it may not have loaded yet.
+    await page.frameLocator('iframe[title="Interstitial ad"]').locator('body').waitFor();
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     expect(
       await page.evaluate(() => !!document.activeElement?.closest('[aria-label="Advertisement"]')),

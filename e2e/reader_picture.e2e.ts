@@ -119,8 +119,11 @@ describe("page 1's picture", () => {
       await page.waitForTimeout(1000);
     }
     await page.waitForTimeout(300);
-    // The picture asked for is the one named after the bytes that came.
-    expect(asked.map((url) => url.split('/').pop())).toEqual(asks ? [pictureName(pdf)] : []);
+    // The picture asked for is the one named after the bytes that came. The home screen may ask
+    // for it ahead as well, before or after the tap as the machine's pace has it: names, not asks.
+    expect([...new Set(asked.map((url) => url.split('/').pop()))]).toEqual(
+      asks ? [pictureName(pdf)] : [],
+    );
     expect(
       await page.evaluate(() => (window as unknown as { firstPageLog: string[] }).firstPageLog),
     ).toEqual(log);

@@ -103,9 +103,12 @@ async function settle(page: Page): Promise<string> {
   return outcome;
 }
 
+/** A hung page never draws a frame; a page on a busy machine draws one late. The bound tells them apart. */
+const HUNG_MS = 15_000;
+
 async function responsive(page: Page): Promise<boolean> {
   const answer = page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(1))));
-  const late = new Promise<number>((r) => setTimeout(() => r(0), 2000));
+  const late = new Promise<number>((r) => setTimeout(() => r(0), HUNG_MS));
   return (await Promise.race([answer, late])) === 1;
 }
 

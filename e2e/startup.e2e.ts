@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { baseURL, collectPageErrors, launch, phoneContext } from './harness';
-import { homeTitle, noInternet, openApp, openChapter } from './app_helpers';
+import { backButton, homeTitle, noInternet, openApp, openChapter } from './app_helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -91,9 +91,9 @@ describe('start-up', () => {
       background: 'rgb(248, 248, 248)',
     });
     await openChapter(page, 0);
-    const chapterBackground = await page
-      .getByRole('button', { name: 'Back' })
-      .evaluate((b) => getComputedStyle(b.closest('[data-route] > div')!).backgroundColor);
+    const chapterBackground = await backButton(page).evaluate(
+      (b) => getComputedStyle(b.closest('[data-route] > div')!).backgroundColor,
+    );
     expect(chapterBackground).toBe('rgb(248, 248, 248)');
 
     await page.goBack();

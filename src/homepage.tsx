@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { whenIdle } from './platform/app';
-import { useMediaQuery, type MediaQueryData } from './platform/media';
+import { useViewport, type MediaQueryData } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
 import { assetUrl } from './reader/document/asset_url';
 import { requestDocument } from './reader/document/document_source';
 import { requestFirstPage } from './reader/document/first_page';
-import { Consumer, lookup, useBuildContext, type BuildContext } from './platform/state';
+import { Consumer, readModel, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue, type Chapter } from './screens/science/catalogue';
 import { readerCode } from './screens/science/reader_code';
@@ -48,7 +48,7 @@ class _HomePageState {
     this.#initialized = true;
     this.admobHelper.craeteInterad();
     // This lookup does not subscribe: announcements reach the screen only through pageUI's consumer.
-    const model = lookup(context, ConnectivityProvider);
+    const model = readModel(context, ConnectivityProvider);
     void model.startMonitoring();
     // While the home screen idles, the reader's code comes in: after a tap only the document loads.
     whenIdle(() => void readerCode().catch(() => {}));
@@ -101,10 +101,22 @@ interface HomeBodyProps {
 
 /** Reads the media query first, so that every face follows rotations and resizes. */
 function HomeBody({ isOnline, onOpen }: HomeBodyProps) {
-  const media = useMediaQuery();
+  const media = useViewport();
   if (isOnline === undefined) return <SpinnerFace />;
   if (!isOnline) return <NoInternet />;
   return <HomeContent screenHeight={media.size.height} insets={media.padding} onOpen={onOpen} />;
+}
+
+const GRID_GAP = 20;
+const GRID_COLUMNS = 2;
+
+/** The titles of the other cards in the grid row of card `index`. */
+function rowNeighbours(index: number): string[] {
+  const start = index - (index % GRID_COLUMNS);
+  return chapterCatalogue
+    .slice(start, start + GRID_COLUMNS)
+    .filter((_, i) => start + i !== index)
+    .map((row) => row.title);
 }
 
 function HomeContent({
@@ -174,17 +186,24 @@ function HomeContent({
               overscrollBehavior: 'contain',
               display: 'grid',
               gridTemplateColumns: '1fr 1fr',
-              columnGap: '20px',
-              rowGap: '20px',
+              columnGap: `${GRID_GAP}px`,
+              rowGap: `${GRID_GAP}px`,
               alignContent: 'start',
               listStyle: 'none',
               margin: 0,
               padding: 0,
+              // Scrolled to its end, the last row keeps the grid's own gap above the banner strip.
+              paddingBottom: `${GRID_GAP}px`,
             }}
           >
-            {chapterCatalogue.map((row) => (
+            {chapterCatalogue.map((row, index) => (
               <Box component="li" key={row.chapter} sx={{ aspectRatio: '0.85', minWidth: 0 }}>
-                <CategoryCard imagePath={CARD_IMAGE} title={row.title} onTap={() => onOpen(row)} />
+                <CategoryCard
+                  imagePath={CARD_IMAGE}
+                  title={row.title}
+                  onTap={() => onOpen(row)}
+                  titleRoom={rowNeighbours(index)}
+                />
               </Box>
             ))}
           </Box>

@@ -21,6 +21,16 @@ describe('buildAppTheme', () => {
     expect(style.letterSpacing).toBe('normal');
   });
 
+  it('gives app bar titles the title-large size in bold, and leaves title large as it is', () => {
+    expect(theme.typography.appBarTitle).toMatchObject({
+      fontSize: 20,
+      fontWeight: 700,
+      fontFamily: theme.typography.titleLarge.fontFamily,
+    });
+    expect(theme.typography.titleLarge.fontWeight).toBe(500);
+    expect(theme.typography.h6.fontWeight).toBe(500);
+  });
+
   it('gives screens the light grey background and stays light', () => {
     expect(theme.palette.background.default).toBe('#F8F8F8');
     expect(theme.palette.mode).toBe('light');

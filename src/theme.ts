@@ -37,12 +37,14 @@ export type TextTheme = Record<TextStyleName, CSSProperties>;
 // Declaration merging is how the toolkit takes new variants; the interfaces need no members of their own.
 /* eslint-disable @typescript-eslint/no-empty-object-type */
 declare module '@mui/material/styles' {
-  interface TypographyVariants extends Record<TextStyleName, CSSProperties> {}
-  interface TypographyVariantsOptions extends Partial<Record<TextStyleName, CSSProperties>> {}
+  interface TypographyVariants extends Record<TextStyleName | 'appBarTitle', CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<
+    Record<TextStyleName | 'appBarTitle', CSSProperties>
+  > {}
 }
 
 declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides extends Record<TextStyleName, true> {}
+  interface TypographyPropsVariantOverrides extends Record<TextStyleName | 'appBarTitle', true> {}
 }
 /* eslint-enable @typescript-eslint/no-empty-object-type */
 
@@ -105,6 +107,17 @@ function textThemeOf(theme: Theme | undefined): TextTheme {
   return result;
 }
 
+/**
+ * The title style of an app bar: the title-large size in bold. The bar's
+ * white on its violet is 3.7:1, short of the 4.5:1 that normal text needs;
+ * bold at 20 px is large text, for which 3:1 suffices.
+ */
+export const APP_BAR_TITLE_WEIGHT = 700;
+const appBarTitle = (textTheme: TextTheme): CSSProperties => ({
+  ...textTheme.titleLarge,
+  fontWeight: APP_BAR_TITLE_WEIGHT,
+});
+
 /** Builds the app theme from the text theme in effect where the root stands. */
 export function buildAppTheme(ambient?: Theme): Theme {
   const textTheme = withDisplayColor(textThemeOf(ambient), DISPLAY_COLOR);
@@ -119,6 +132,7 @@ export function buildAppTheme(ambient?: Theme): Theme {
     typography: {
       fontFamily: FONT_FAMILY,
       ...withFont,
+      appBarTitle: appBarTitle(withFont),
       // The toolkit's own components take these: body text, app bar titles, buttons.
       body1: withFont.bodyMedium as TypographyStyleOptions,
       body2: withFont.bodyLarge as TypographyStyleOptions,

@@ -1,7 +1,7 @@
 // The rules a chapter source follows beyond Markdown (content/README.md): the
 // title line, the sections, the links, worked examples, and the three graded
 // exercise sets with their answers.
-import type { Example, Heading, NumberedList, Problem } from './chapter.ts';
+import type { Example, Heading, NumberedList, Problem } from './chapter_types.ts';
 import type { Chapter } from './settings.ts';
 import type { PlacedFigure } from './figure_blocks.ts';
 import { missingFigures } from './required_figures.ts';

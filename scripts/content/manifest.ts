@@ -51,21 +51,24 @@ const PACKAGES = [
   'd3-shape',
 ];
 const BUILD_DIR = path.join(ROOT, 'scripts/content');
+/** The app's chapter catalogue: the build takes the chapters' numbers, titles and files from it. */
+const CATALOGUE = path.join(ROOT, 'src/screens/science/chapters.ts');
 
 function buildFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true })
     .flatMap((e) => {
       const full = path.join(dir, e.name);
       if (e.isDirectory()) return buildFiles(full);
-      return /\.test\.ts$/.test(e.name) ? [] : [full];
+      // Tests and the developers' notes do not shape the PDFs.
+      return /\.test\.ts$|\.md$/.test(e.name) ? [] : [full];
     })
     .sort();
 }
 
-/** Hash of the build scripts (tests excluded) and of the shaping packages' versions. */
+/** Hash of the build scripts (tests and notes left out), the catalogue and the shaping packages' versions. */
 export function inputsHash(): string {
   const hash = createHash('sha256');
-  for (const file of buildFiles(BUILD_DIR)) {
+  for (const file of [...buildFiles(BUILD_DIR), CATALOGUE]) {
     hash.update(`${path.relative(ROOT, file)}\0${normaliseText(readFileSync(file, 'utf8'))}\0`);
   }
   for (const name of PACKAGES) {

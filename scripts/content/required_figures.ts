@@ -1,7 +1,7 @@
 // The figures each chapter must have, counted from its source by id: named
 // ones, an `area-` figure for every worked example of chapter 8, and the
 // linear-programming figures of chapter 12 with their parts.
-import type { Example } from './chapter.ts';
+import type { Example } from './chapter_types.ts';
 import type { PlacedFigure } from './figure_blocks.ts';
 
 export const REQUIRED_IDS: Readonly<Record<number, readonly string[]>> = {

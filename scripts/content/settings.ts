@@ -2,6 +2,7 @@
 // here and nowhere else: every chapter PDF gets its mailto link from it.
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { chapters } from '../../src/screens/science/chapters.ts';
 
 /** The publisher's feedback address, linked at the end of every chapter. */
 export const FEEDBACK_EMAIL = 'feedback@tovrika.app';
@@ -28,26 +29,12 @@ export interface Chapter {
   key: string;
 }
 
-const TITLES: readonly [number, string][] = [
-  [1, 'अध्याय 1 सम्बन्ध एवं फलन'],
-  [2, 'अध्याय 2 प्रतिलोम त्रिकोणमितीय फलन'],
-  [3, 'अध्याय 3 आव्यूह'],
-  [4, 'अध्याय 4 सारणिक'],
-  [5, 'अध्याय 5 सांतत्य तथा अवकलनीयता'],
-  [6, 'अध्याय 6 अवकलज के अनुप्रयोग'],
-  [7, 'अध्याय 7 समाकलन'],
-  [8, 'अध्याय 8 समाकलनों के अनुप्रयोग'],
-  [10, 'अध्याय 10 सदिश बीजगणित'],
-  [11, 'अध्याय 11 त्रिविमीय ज्यामिति'],
-  [12, 'अध्याय 12 रैखिक प्रोग्रामन'],
-  [13, 'अध्याय 13 प्रायिकता'],
-];
-
-/** The twelve chapters in catalogue order. */
-export const CHAPTERS: readonly Chapter[] = TITLES.map(([number, title]) => ({
-  number,
-  title,
-  key: `ch${number}`,
+/** The twelve chapters in catalogue order, as the app's catalogue lists them. */
+export const CHAPTERS: readonly Chapter[] = chapters.map((row) => ({
+  number: row.chapter,
+  title: row.title,
+  // The file the card opens: `assets/pdf/ch3.pdf` is built from `content/ch3.md`.
+  key: path.basename(row.asset, '.pdf'),
 }));
 
 export const sourcePath = (c: Chapter): string => path.join(SOURCE_DIR, `${c.key}.md`);

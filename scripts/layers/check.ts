@@ -1,9 +1,10 @@
 import { cruise, type ICruiseResult, type IForbiddenRuleType } from 'dependency-cruiser';
-import { layerRules, shippedCodeRules, TEST_CODE } from './rules';
+import { layerRules, scriptRules, shippedCodeRules, TEST_CODE } from './rules';
 
 /**
- * Checks the imports under `root`/src against the layer rules, through the
- * checker's API, so that a test can point it at a tree of its own.
+ * Checks the imports under `root`/src against the layer rules, and those
+ * under `root`/scripts for cycles, through the checker's API, so that a test
+ * can point it at a tree of its own.
  */
 export interface LayerViolation {
   rule: string;
@@ -15,18 +16,20 @@ export interface LayerViolation {
 
 export async function checkLayers(root: string): Promise<LayerViolation[]> {
   return [
-    ...(await cruiseWith(root, layerRules, [])),
-    ...(await cruiseWith(root, shippedCodeRules, TEST_CODE)),
+    ...(await cruiseWith(root, 'src', layerRules, [])),
+    ...(await cruiseWith(root, 'src', shippedCodeRules, TEST_CODE)),
+    ...(await cruiseWith(root, 'scripts', scriptRules, ['/fixtures/'])),
   ];
 }
 
 async function cruiseWith(
   root: string,
+  tree: 'src' | 'scripts',
   rules: IForbiddenRuleType[],
   leaveOut: string[],
 ): Promise<LayerViolation[]> {
   const { output } = await cruise(
-    ['src'],
+    [tree],
     {
       baseDir: root,
       validate: true,
@@ -60,6 +63,6 @@ export async function main(): Promise<number> {
     );
     return 1;
   }
-  console.log('layers: every import in src/ keeps to the rules');
+  console.log('layers: every import in src/ keeps to the rules, and scripts/ has no cycles');
   return 0;
 }

@@ -26,6 +26,8 @@ describe('the layer check', () => {
           'src/reader/drawing/late.ts',
           'src/reader/document/pages.ts',
         ],
+        // Type-only imports count in scripts/ too.
+        ['no-cycles-in-scripts', 'scripts/build_check.ts', 'scripts/build_step.ts'],
         [
           'reader-room-order-document',
           'src/reader/document/pages.ts',
@@ -35,7 +37,7 @@ describe('the layer check', () => {
     );
   });
 
-  it('finds nothing to report in src/', async () => {
+  it('finds nothing to report in src/ and scripts/', async () => {
     expect(await checkLayers(repo)).toEqual([]);
   });
 });

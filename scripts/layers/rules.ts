@@ -194,6 +194,17 @@ export const layerRules: IForbiddenRuleType[] = [
   },
 ];
 
+/** The build scripts, tests and all: no import cycles. */
+export const scriptRules: IForbiddenRuleType[] = [
+  {
+    name: 'no-cycles-in-scripts',
+    comment: 'No import cycles anywhere in scripts/, type-only imports included.',
+    severity: 'error',
+    from: { path: '^scripts/' },
+    to: { circular: true },
+  },
+];
+
 /** Checked on shipped code alone: a test may well use helpers of two folders. */
 export const shippedCodeRules: IForbiddenRuleType[] = [
   {

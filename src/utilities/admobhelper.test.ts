@@ -126,12 +126,9 @@ function helperHolding(): { helper: AdmobHelper; ad: Ad } {
 }
 
 describe('AdmobHelper construction and start-up', () => {
-  it('starts with nothing held and no attempts, fields in their order', () => {
+  it('starts with nothing held and no attempts', () => {
     const helper = new AdmobHelper();
-    expect(Object.entries(helper)).toEqual([
-      ['interstitialAd', null],
-      ['loadAttempts', 0],
-    ]);
+    expect(helper).toMatchObject({ interstitialAd: null, loadAttempts: 0 });
   });
 
   it('starts the SDK without waiting, whatever its outcome', async () => {

@@ -6,7 +6,7 @@ import {
   type StreamSubscription,
 } from '../platform/connectivity';
 import { debugPrint } from '../platform/log';
-import { lookup, SocketException, type HostResolver } from '../platform/resolver';
+import { resolveHost, SocketException, type HostResolver } from '../platform/resolver';
 import { ChangeNotifier } from '../platform/state';
 import { settings } from '../settings';
 
@@ -35,7 +35,7 @@ export interface ConnectivityProviderOptions {
   resolver?: HostResolver;
 }
 
-const processResolver: HostResolver = { lookup };
+const processResolver: HostResolver = { lookup: resolveHost };
 
 export class ConnectivityProvider extends ChangeNotifier {
   readonly connectivity: ConnectivityService;

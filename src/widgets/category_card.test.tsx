@@ -26,6 +26,22 @@ describe('CategoryCard', () => {
     expect(getComputedStyle(clip)).toMatchObject({ overflow: 'hidden', borderRadius: '13px' });
   });
 
+  it("keeps its name and text to its own title when it makes room for its neighbours' titles", () => {
+    const longer = 'अध्याय 2 प्रतिलोम त्रिकोणमितीय फलन';
+    render(
+      <CategoryCard
+        imagePath="assets/images/icon.png"
+        title={title}
+        onTap={() => {}}
+        titleRoom={[longer]}
+      />,
+    );
+    expect(screen.getByRole('button', { name: title })).toBeInTheDocument();
+    const room = screen.getByText(longer);
+    expect(room).toHaveAttribute('aria-hidden', 'true');
+    expect(room).toHaveStyle({ visibility: 'hidden' });
+  });
+
   it('without a tap action is no button and has no ripple', () => {
     render(<CategoryCard imagePath="assets/images/icon.png" title={title} />);
     expect(screen.queryByRole('button')).toBeNull();

@@ -13,6 +13,12 @@ export interface CategoryCardProps {
   imagePath: string;
   title: string;
   onTap?: () => unknown;
+  /**
+   * Titles of the cards beside this one. The title takes as much height as
+   * the tallest of them would, its last line on the bottom edge, so that the
+   * pictures of a row line up whatever the length of each title.
+   */
+  titleRoom?: readonly string[];
 }
 
 const RADIUS = 13;
@@ -22,7 +28,14 @@ const FOCUS_RING = {
   borderRadius: `${RADIUS}px`,
 } as const;
 
-export function CategoryCard({ imagePath, title, onTap }: CategoryCardProps) {
+const TITLE_STYLE = {
+  fontSize: 13,
+  textAlign: 'center',
+  width: '100%',
+  gridArea: '1 / 1',
+} as const;
+
+export function CategoryCard({ imagePath, title, onTap, titleRoom = [] }: CategoryCardProps) {
   const content = (
     <>
       <Box sx={{ flex: 1 }} />
@@ -40,14 +53,24 @@ export function CategoryCard({ imagePath, title, onTap }: CategoryCardProps) {
         }}
       />
       <Box sx={{ flex: 1 }} />
-      <Typography
-        variant="titleLarge"
-        component="span"
-        lang="hi"
-        sx={{ fontSize: 13, textAlign: 'center', display: 'block', width: '100%' }}
-      >
-        {title}
-      </Typography>
+      {/* The other titles lie unseen in the same cell: it is as tall as the tallest. */}
+      <Box sx={{ display: 'grid', width: '100%', alignItems: 'end' }}>
+        <Typography variant="titleLarge" component="span" lang="hi" sx={TITLE_STYLE}>
+          {title}
+        </Typography>
+        {titleRoom.map((other, index) => (
+          <Typography
+            key={index}
+            variant="titleLarge"
+            component="span"
+            lang="hi"
+            aria-hidden
+            sx={{ ...TITLE_STYLE, visibility: 'hidden' }}
+          >
+            {other}
+          </Typography>
+        ))}
+      </Box>
     </>
   );
   const fill = {

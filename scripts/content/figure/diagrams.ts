@@ -2,7 +2,8 @@
 // own items rather than plotting a function.
 import { scaleBand, scaleLinear } from 'd3-scale';
 import { AXIS, Canvas, f2, INK, numberText, PALETTE, W } from './draw.ts';
-import type { ArrowsFigure, BarsFigure } from './schema_other.ts';
+import type { ArrowsFigure } from './schema_arrows.ts';
+import type { BarsFigure } from './schema_bars.ts';
 
 const ROW = 30;
 

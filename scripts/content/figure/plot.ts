@@ -19,7 +19,7 @@ import {
 } from './draw.ts';
 import type { Anchor } from './read.ts';
 import { drawAngle } from './angle.ts';
-import type { Curve, PlotFigure, Region, Tick } from './schema.ts';
+import type { Curve, PlotFigure, Region, Tick } from './schema_plot.ts';
 
 type Pt = [number, number];
 const PAD = { left: 18, right: 18, top: 16, bottom: 18 };

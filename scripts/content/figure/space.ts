@@ -4,7 +4,7 @@
 // the right, Z up), scaled to fit the drawing with equal units on every axis.
 import { AXIS, Canvas, DASH, f2, INK, PALETTE, polyline, STROKE, W } from './draw.ts';
 import type { Anchor } from './read.ts';
-import type { SpaceFigure } from './schema_other.ts';
+import type { SpaceFigure } from './schema_space.ts';
 
 type P3 = [number, number, number];
 type P2 = [number, number];

@@ -2,7 +2,7 @@
 // drawing, each node level with the middle of its children, probabilities on
 // the edges, and (if asked) each leaf's product of probabilities on its right.
 import { AXIS, Canvas, f2, INK, PALETTE, W } from './draw.ts';
-import { fraction, type Branch, type TreeFigure } from './schema_other.ts';
+import { fraction, type Branch, type TreeFigure } from './schema_tree.ts';
 
 const LEAF_GAP = 34;
 const PAD = 14;

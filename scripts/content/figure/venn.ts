@@ -3,7 +3,7 @@
 // other set (the universe less that circle, by the even-odd rule), so the
 // drawing stays vector.
 import { AXIS, Canvas, f2, INK, PALETTE, W } from './draw.ts';
-import type { VennFigure } from './schema_other.ts';
+import type { VennFigure } from './schema_venn.ts';
 
 type C = { name: string; x: number; y: number; r: number; ux: number; uy: number };
 

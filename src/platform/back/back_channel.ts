@@ -12,19 +12,27 @@ export interface BackChannel {
   listen(onBack: () => void): () => void;
 }
 
-// Full-screen layers outside the navigator (an interstitial ad) take the system back first.
-// A stack, not `Listeners`: a back goes to the latest registration alone.
-const interceptors: (() => void)[] = [];
+/**
+ * What may take the system back from the page on top: a full-screen layer
+ * above the whole app (an interstitial ad), or a dialog that a page opens
+ * (a link's question, a password request). A layer lies above any dialog,
+ * even one that opened after it beneath it; within a tier the latest wins.
+ */
+export type BackTaker = 'layer' | 'dialog';
+
+// Stacks, not `Listeners`: a back goes to the latest registration of the highest tier alone.
+const takers: Record<BackTaker, (() => void)[]> = { layer: [], dialog: [] };
 
 /**
  * While registered, the system's back runs `onBack` instead of popping a page,
- * and the page underneath keeps its history entry. The latest registration wins.
+ * and the page underneath keeps its history entry.
  */
-export function interceptSystemBack(onBack: () => void): () => void {
-  interceptors.push(onBack);
+export function interceptSystemBack(onBack: () => void, tier: BackTaker = 'layer'): () => void {
+  const stack = takers[tier];
+  stack.push(onBack);
   return () => {
-    const index = interceptors.lastIndexOf(onBack);
-    if (index >= 0) interceptors.splice(index, 1);
+    const index = stack.lastIndexOf(onBack);
+    if (index >= 0) stack.splice(index, 1);
   };
 }
 
@@ -63,7 +71,7 @@ export function browserBackChannel(win: Window = window): BackChannel {
           selfInitiated--;
           return;
         }
-        const interceptor = interceptors.at(-1);
+        const interceptor = takers.layer.at(-1) ?? takers.dialog.at(-1);
         if (interceptor !== undefined) {
           // The browser has already left the page's entry: put it back.
           push();

@@ -1,1 +1,7 @@
-export { browserBackChannel, interceptSystemBack, type BackChannel } from './back_channel';
+export {
+  browserBackChannel,
+  interceptSystemBack,
+  type BackChannel,
+  type BackTaker,
+} from './back_channel';
+export { useBackCloses } from './use_back_closes';

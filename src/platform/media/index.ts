@@ -1,6 +1,6 @@
 export {
   MediaQueryProvider,
-  useMediaQuery,
+  useViewport,
   type MediaQueryData,
   type MediaSource,
 } from './media_query';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MediaQueryProvider, useMediaQuery, type MediaQueryData, type MediaSource } from '.';
+import { MediaQueryProvider, useViewport, type MediaQueryData, type MediaSource } from '.';
 
 function fakeSource(initial: MediaQueryData) {
   let data = initial;
@@ -31,7 +31,7 @@ describe('MediaQueryProvider', () => {
     const { source, change } = fakeSource(phone);
     let renders = 0;
     const Reader = () => {
-      const media = useMediaQuery();
+      const media = useViewport();
       renders++;
       return (
         <p>

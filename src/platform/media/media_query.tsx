@@ -117,7 +117,7 @@ export function MediaQueryProvider({
 }
 
 /** The media data of the enclosing provider; the caller re-renders when they change. */
-export function useMediaQuery(): MediaQueryData {
+export function useViewport(): MediaQueryData {
   const data = useContext(MediaQueryContext);
   if (data === null) throw new Error('No MediaQueryProvider encloses this view');
   return data;

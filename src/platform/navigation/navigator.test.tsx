@@ -134,6 +134,28 @@ describe('Navigator', () => {
     expect(screen.queryByText(/chapter/)).toBeNull();
   });
 
+  it('gives the system back to the layer above a dialog opened after it, then to the dialog, then to the page', async () => {
+    const { navigator } = mount();
+    void navigator().push(page('chapter'));
+    await advance(400);
+    const taken: string[] = [];
+    const stopAd = interceptSystemBack(() => taken.push('ad'));
+    // The password request opens beneath the ad, after it.
+    const stopDialog = interceptSystemBack(() => taken.push('dialog'), 'dialog');
+    const back = async () => {
+      act(() => void window.dispatchEvent(new PopStateEvent('popstate')));
+      await advance(400);
+    };
+    await back();
+    stopAd();
+    await back();
+    stopDialog();
+    expect(taken).toEqual(['ad', 'dialog']);
+    expect(screen.getByText('chapter 0')).toBeVisible();
+    await back();
+    expect(screen.queryByText(/chapter/)).toBeNull();
+  });
+
   it('settles a push with the value given to pop', async () => {
     const { navigator } = mount();
     const result = navigator().push(page('chapter'));

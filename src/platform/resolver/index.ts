@@ -1,5 +1,5 @@
 export { InternetAddress, SocketException } from './internet_address';
 export { type HostResolver } from './host_resolver';
-export { lookup, setDohEndpoints } from './resolver';
+export { resolveHost, setDohEndpoints } from './resolver';
 export * as dns from './dns_codec';
 export { dohEndpointsFrom } from './endpoints';

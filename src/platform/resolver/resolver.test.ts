@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DOH_ENDPOINTS } from './endpoints';
 import { SocketException } from './internet_address';
-import { lookup, setDohEndpoints } from './resolver';
+import { resolveHost, setDohEndpoints } from './resolver';
 
 /** The endpoints one failing IPv4 lookup asked, in order (every one of them, since none answers). */
 async function endpointsAsked(): Promise<string[]> {
@@ -11,7 +11,9 @@ async function endpointsAsked(): Promise<string[]> {
     asked.push(url.origin + url.pathname);
     return Promise.reject(new TypeError('Failed to fetch'));
   });
-  await expect(lookup('example.com', { type: 'IPv4' })).rejects.toBeInstanceOf(SocketException);
+  await expect(resolveHost('example.com', { type: 'IPv4' })).rejects.toBeInstanceOf(
+    SocketException,
+  );
   return asked;
 }
 

@@ -26,6 +26,9 @@ export function setDohEndpoints(list: readonly string[]): void {
 }
 
 /** Looks up `host`, by default for addresses of any family. */
-export function lookup(host: string, options?: { type?: LookupType }): Promise<InternetAddress[]> {
+export function resolveHost(
+  host: string,
+  options?: { type?: LookupType },
+): Promise<InternetAddress[]> {
   return resolver().lookup(host, options);
 }

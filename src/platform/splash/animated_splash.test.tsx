@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { advance, withFakeFrames } from '../../test/frames';
 import { linear } from '../animation';
 import { captureDebugLog } from '../log';
@@ -51,10 +51,14 @@ describe('AnimatedSplash', () => {
 
   it('logs one line and stays when the hand-over fails', async () => {
     const log = captureDebugLog();
+    // The line goes to the console as well: taken here, so a passing run prints nothing.
+    const printed = vi.spyOn(console, 'debug').mockImplementation(() => {});
     render(splash); // no navigator encloses it
     await advance(5000);
     log.stop();
-    expect(log.lines).toEqual([HAND_OVER_FAILED + 'Error: No Navigator encloses this context']);
+    const line = HAND_OVER_FAILED + 'Error: No Navigator encloses this context';
+    expect(log.lines).toEqual([line]);
+    expect(printed.mock.calls).toEqual([[line]]);
     expect(scaleOf('picture')).toBe(1);
   });
 

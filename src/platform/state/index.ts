@@ -1,5 +1,5 @@
 export { ChangeNotifier } from './change_notifier';
-export { ChangeNotifierProvider, Consumer, lookup } from './provider';
+export { ChangeNotifierProvider, Consumer, readModel } from './provider';
 export {
   NavigatorContext,
   useBuildContext,

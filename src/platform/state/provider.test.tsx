@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
-import { ChangeNotifierProvider, Consumer, lookup } from './provider';
+import { ChangeNotifierProvider, Consumer, readModel } from './provider';
 import { useBuildContext } from './build_context';
 
 class Counter extends ChangeNotifier {
@@ -25,7 +25,7 @@ function setup(children: React.ReactNode) {
 
 function Peek({ onModel }: { onModel: (model: Counter) => void }) {
   const context = useBuildContext();
-  const [model] = useState(() => lookup(context, Counter));
+  const [model] = useState(() => readModel(context, Counter));
   onModel(model);
   return null;
 }
@@ -92,7 +92,7 @@ describe('ChangeNotifierProvider', () => {
 
   it('fails a lookup with a clear error where no scope encloses the view', () => {
     const Orphan = () => {
-      lookup(useBuildContext(), Counter);
+      readModel(useBuildContext(), Counter);
       return null;
     };
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -79,7 +79,7 @@ function findEntry<T>(context: BuildContext, type: ModelType<T>): ScopeEntry<T> 
 }
 
 /** The model, made if need be, without subscribing the caller to its announcements. */
-export function lookup<T>(context: BuildContext, type: ModelType<T>): T {
+export function readModel<T>(context: BuildContext, type: ModelType<T>): T {
   return findEntry(context, type).read();
 }
 

@@ -6,6 +6,7 @@ import {
   SCREEN,
   scrollTo,
   settle,
+  VIEW,
   withPhoneView,
 } from '../testing';
 import { BUDGET_SCREENS } from './draw_scheduler';
@@ -65,6 +66,34 @@ describe('a quick first draw', () => {
     // The quick canvas gave way to the sharp one.
     expect(quick.canvas.isConnected).toBe(false);
     expect(view.scroller.querySelectorAll('[data-page="1"] canvas')).toHaveLength(1);
+    view.destroy();
+  });
+});
+
+describe('the order of drawing', () => {
+  // At zoom 1 the view (815 high) holds the last 40 of page 5, all of page 6 (583) and the top of
+  // page 7: strip order and visible share disagree, and the share decides.
+  it('draws the most visible page first, then the next most visible, the sliver last', async () => {
+    const fake = fakeDocument(20, { manual: true });
+    const { view } = open(fake);
+    await settle();
+    fake.renders.forEach((render) => render.finish(true));
+    await settle();
+    const before = fake.renders.length;
+    await scrollTo(view, 5 * (PAGE_HEIGHT + GAP) - 40);
+    const seventh = VIEW.height - 40 - GAP - PAGE_HEIGHT - GAP;
+    expect(seventh).toBeGreaterThan(40);
+    expect(seventh).toBeLessThan(PAGE_HEIGHT);
+    // One render at a time: each is started once the one before it has finished.
+    const order: number[] = [];
+    for (let n = 0; n < 3; n++) {
+      const next = fake.renders.slice(before).find((r) => !r.cancelled && !order.includes(r.page));
+      expect(next, `render ${n + 1}`).toBeDefined();
+      order.push(next!.page);
+      next!.finish(true);
+      await settle(2);
+    }
+    expect(order.map((index) => index + 1)).toEqual([6, 7, 5]);
     view.destroy();
   });
 });

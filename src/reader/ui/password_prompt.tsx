@@ -15,6 +15,7 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
+import { useBackCloses } from '../../platform/back';
 
 /** Screens whose diagonal is at least this (logical pixels) show the request inline. */
 export const INLINE_PASSWORD_MIN_DIAGONAL = 1100;
@@ -42,6 +43,8 @@ export function PasswordPrompt({
     setPassword('');
     onCancel();
   };
+  // As a dialog it is the topmost layer: back cancels it alone. Inline, back leaves the chapter.
+  useBackCloses(!inline, cancel);
   const field = (
     <TextField
       label="Enter Password"

@@ -14,7 +14,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useMediaQuery } from '../../platform/media';
+import { useBackCloses } from '../../platform/back';
+import { useViewport } from '../../platform/media';
 import { assetUrl } from '../document';
 import { DocumentDownloadError } from '../document';
 import { DownloadProgress } from './download_progress';
@@ -89,7 +90,7 @@ export function PdfViewer({
   downloadFailed,
 }: PdfViewerProps) {
   const url = assetUrl(asset);
-  const media = useMediaQuery();
+  const media = useViewport();
   const inline = Math.hypot(media.size.width, media.size.height) >= INLINE_PASSWORD_MIN_DIAGONAL;
   const hostRef = useRef<HTMLDivElement>(null);
   const settingsRef = useRef(settings);
@@ -107,6 +108,8 @@ export function PdfViewer({
   const [password, setPassword] = useState<PasswordAsk | null>(null);
   const [webLink, setWebLink] = useState<string | null>(null);
   const [linkAsked, setLinkAsked] = useState(false);
+  // The link's question is the topmost layer: back closes it alone, and the chapter stays.
+  useBackCloses(webLink !== null, () => setWebLink(null));
   // The toolkit's pieces join one commit after the document request has gone out.
   const [decorated, setDecorated] = useState(false);
   const phase: Phase =

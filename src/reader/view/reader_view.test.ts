@@ -50,7 +50,7 @@ describe('ReaderView rendering', () => {
     expect(drawn.isConnected).toBe(false);
     expect([drawn.width, drawn.height]).toEqual([0, 0]);
     expect(fake.released).toContain(0);
-    // The pages now in view come next, the most visible first.
+    // The page now in view comes next (which of several in view comes first: draw_scheduler.test.ts).
     expect(fake.renders.at(-1)!.page).toBe(30);
     view.destroy();
   });

@@ -65,7 +65,7 @@ export function ChapterScreen({ asset }: { asset: string }) {
   const [kept] = useState(() => new KeptPlace());
   // No style of its own: the bar's title style in the bar's foreground, white.
   const title = (
-    <Typography variant="h6" sx={{ color: 'inherit' }}>
+    <Typography variant="appBarTitle" component="h6" sx={{ color: 'inherit' }}>
       Tovrika
     </Typography>
   );
