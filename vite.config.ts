@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, headersFile, securityHeaders } from './csp.ts';
 import { chapterFiles } from './scripts/lib/chapter_files.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
+import { missingFilesAre404 } from './scripts/vite/missing_files.ts';
+import { shellIntegrity } from './scripts/vite/shell_integrity.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
@@ -45,6 +47,7 @@ export default defineConfig(({ mode }) => {
       react(),
       securityPolicy(connect),
       firstVisit(),
+      missingFilesAre404(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -81,6 +84,8 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{html,js,mjs,css,woff2,png,gif,svg,ico,webmanifest}'],
           globIgnores: ['assets/pdf/**'],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          // Each file's hash, so the worker stores only this build's bytes.
+          manifestTransforms: [shellIntegrity('dist')],
           buildPlugins: {
             vite: [
               {
