@@ -1,3 +1,5 @@
+import { TRUSTED_TYPE_POLICIES } from './src/platform/trusted/policy_names.ts';
+
 /**
  * The page's Content-Security-Policy and the security headers, written once
  * for the built page's <meta> tag, the `_headers` file of static hosts and
@@ -15,8 +17,13 @@
  *   - https://cloudflare-dns.com/dns-query: Cloudflare's public resolver;
  *   - https://dns.google/dns-query: Google Public DNS.
  *   A build that sets VITE_DOH_ENDPOINTS allows the origins it names instead.
- * - frame-src 'self': ad creatives render in sandboxed srcdoc frames.
- * - object-src 'none', base-uri 'self', form-action 'none': nothing else may load or submit.
+ * - frame-src 'none': ad creatives render in sandboxed srcdoc frames, which take no source;
+ *   a network whose creatives need a frame of their own origin adds it here.
+ * - object-src 'none', base-uri 'none', form-action 'none': nothing else may load or submit,
+ *   and no <base> may move where relative addresses point.
+ * - require-trusted-types-for 'script', trusted-types: script addresses and the ad frame's
+ *   document reach their sinks only through the page's named policies
+ *   (src/platform/trusted); nothing else may make HTML or script from a string.
  * - frame-ancestors 'none' (headers only; a <meta> policy cannot carry it):
  *   no other page may frame the app and steer taps on its buttons.
  */
@@ -24,6 +31,8 @@ export function contentSecurityPolicy(
   connect: readonly string[] = [],
   options: { header?: boolean } = {},
 ): string {
+  /** Origins ad creatives may be framed from; none while every creative is a srcdoc frame. */
+  const frames: readonly string[] = ["'none'"];
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -32,11 +41,13 @@ export function contentSecurityPolicy(
     "img-src 'self' data: blob:",
     "font-src 'self'",
     ["connect-src 'self'", ...connect].join(' '),
-    "frame-src 'self'",
+    ['frame-src', ...frames].join(' '),
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
     "form-action 'none'",
     "manifest-src 'self'",
+    "require-trusted-types-for 'script'",
+    ['trusted-types', ...TRUSTED_TYPE_POLICIES].join(' '),
     ...(options.header ? ["frame-ancestors 'none'"] : []),
   ].join('; ');
 }

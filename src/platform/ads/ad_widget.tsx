@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { BannerAd } from './banner_ad';
 import { CREATIVE_SANDBOX } from './types';
+import { trustedFrameDocument } from '../trusted';
 
 /**
  * The ad view: shows one banner, centred in whatever box it is given (the
@@ -64,7 +65,7 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
         <iframe
           title="Banner ad"
           sandbox={CREATIVE_SANDBOX}
-          srcDoc={creative.html}
+          srcDoc={trustedFrameDocument(creative.html)}
           width={creative.width}
           height={creative.height}
           referrerPolicy="no-referrer"

@@ -8,6 +8,7 @@
 import { openModalLayer } from '../modal';
 import { interceptSystemBack } from '../back';
 import { CREATIVE_SANDBOX, type AdCreative } from './types';
+import { trustedFrameDocument } from '../trusted';
 
 const OVERLAY_Z_INDEX = 2147483000;
 /** The smallest touch target Material asks for. */
@@ -100,7 +101,7 @@ export function mountInterstitialOverlay(
   frame.title = 'Interstitial ad';
   frame.setAttribute('sandbox', CREATIVE_SANDBOX);
   frame.setAttribute('referrerpolicy', 'no-referrer');
-  frame.setAttribute('srcdoc', creative.html);
+  frame.setAttribute('srcdoc', trustedFrameDocument(creative.html));
   dialog.append(bar, frame);
 
   // The app beneath is out of reach while the ad is up: no focus, no taps, no screen reader.
