@@ -7,6 +7,8 @@ import {
   MAIL_LINKS,
   mailLinks,
   nestedSaves,
+  SPOOF_LINKS,
+  spoofLinks,
 } from '../scripts/fixtures/hostile_pdfs';
 import { launch } from './harness';
 import { peakMemoryWhile } from './process_memory';
@@ -163,6 +165,43 @@ test('mail links reach the platform with their subject and body only', async () 
       'mailto:shikshak@example.org?subject=Prashn&body=Namaste',
       'mailto:shikshak@example.org',
     ]);
+  await session.context.close();
+});
+
+test('a link posing as another site shows its real host in view, above OPEN and CANCEL', async () => {
+  const session = await openBytes(spoofLinks(), { waitFor: 'drawn' });
+  const { page, cdp } = session;
+  const links = page.locator('[data-link="web"]');
+  await expect.poll(() => links.count()).toBe(SPOOF_LINKS.length);
+  const view = page.viewportSize()!;
+  const inView = async (selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!;
+    return (
+      box.y >= 0 &&
+      box.x >= 0 &&
+      box.y + box.height <= view.height &&
+      box.x + box.width <= view.width
+    );
+  };
+  const dialog = page.getByRole('dialog', { name: 'Open Web Page' });
+  for (let i = 0; i < SPOOF_LINKS.length; i++) {
+    await tap(cdp, await center(page, `[data-link="web"] >> nth=${i}`));
+    await dialog.waitFor();
+    const host = dialog.getByTestId('link-host');
+    expect(await host.innerText()).toMatch(/(^|…\.)evil\.example$/);
+    expect(await inView('[data-testid="link-host"]')).toBe(true);
+    expect(await inView('role=button[name="OPEN"]')).toBe(true);
+    expect(await inView('role=button[name="CANCEL"]')).toBe(true);
+    // The host's line is above the buttons, on screen together.
+    const [hostBox, openBox] = await Promise.all([
+      host.boundingBox(),
+      dialog.getByRole('button', { name: 'OPEN' }).boundingBox(),
+    ]);
+    expect(hostBox!.y + hostBox!.height).toBeLessThanOrEqual(openBox!.y);
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  expect(session.errors).toEqual([]);
   await session.context.close();
 });
 
