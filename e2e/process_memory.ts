@@ -6,7 +6,10 @@ import type { Browser } from 'playwright-core';
  * /proc for the process ids the DevTools protocol names (workers and canvases
  * live there, outside the JavaScript heap). Linux only.
  */
-export async function browserProcessMemory(browser: Browser): Promise<number> {
+export async function browserProcessMemory(
+  browser: Browser,
+  types: readonly string[] = ['renderer', 'GPU'],
+): Promise<number> {
   const cdp = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
@@ -14,7 +17,7 @@ export async function browserProcessMemory(browser: Browser): Promise<number> {
     };
     let total = 0;
     for (const { type, id } of processInfo) {
-      if (type !== 'renderer' && type !== 'GPU') continue;
+      if (!types.includes(type)) continue;
       try {
         const status = readFileSync(`/proc/${id}/status`, 'utf8');
         total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
@@ -33,13 +36,14 @@ export async function peakMemoryWhile(
   browser: Browser,
   until: Promise<unknown>,
   everyMs = 100,
+  types?: readonly string[],
 ): Promise<number> {
   let done = false;
   void until.finally(() => (done = true));
   let peak = 0;
   while (!done) {
-    peak = Math.max(peak, await browserProcessMemory(browser));
+    peak = Math.max(peak, await browserProcessMemory(browser, types));
     await new Promise((r) => setTimeout(r, everyMs));
   }
-  return Math.max(peak, await browserProcessMemory(browser));
+  return Math.max(peak, await browserProcessMemory(browser, types));
 }
