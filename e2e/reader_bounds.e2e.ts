@@ -2,8 +2,12 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  flateBomb,
   imageBomb,
   longPdf,
+  manyLinks,
+  nestedForms,
+  pathSegments,
   MAIL_LINKS,
   mailLinks,
   nestedSaves,
@@ -113,6 +117,73 @@ describe('hostile files', () => {
     expect(session.errors).toEqual([]);
     await session.context.close();
   });
+});
+
+/** Waits until no render runs, however long a hostile page takes to be given up. */
+const waitNotBusy = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector<HTMLElement>('.pdf-reader-scroll')?.dataset.busy === 'false',
+    undefined,
+    { timeout: 60_000 },
+  );
+
+/** Whether every canvas drawn for page 1 is blank: nothing of the page was drawn. */
+const pageOneBlank = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('[data-page="1"] canvas')].every((canvas) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return data.every((value) => value === 255);
+    }),
+  );
+
+describe('hostile files bounded in memory', () => {
+  test.each<[string, () => Buffer | Promise<Buffer>]>([
+    ['3 million path segments', () => pathSegments()],
+    ['a Flate bomb in a content stream', () => flateBomb()],
+    ['nested form objects', () => nestedForms()],
+  ])(
+    '%s: memory stays bounded, the page is left empty, and the next document opens',
+    { timeout: 120_000 },
+    async (_, make) => {
+      const hostile = await make();
+      const session = await openBytes(CHAPTER, { waitFor: 'drawn' });
+      const { page } = session;
+      const before = await peakMemoryWhile(browser, Promise.resolve());
+      session.serve(hostile);
+      const opened = (async () => {
+        await remount(page);
+        expect(await waitSettled(page)).toBe('ready');
+        await waitNotBusy(page);
+      })();
+      const peak = await peakMemoryWhile(browser, opened);
+      await opened;
+      expect(peak - before).toBeLessThan(BOMB_MEMORY_CAP);
+      expect(await pageOneBlank(page)).toBe(true);
+
+      session.serve(CHAPTER);
+      await remount(page);
+      await waitDrawn(page);
+      expect((await readerState(page)).canvases.length).toBeGreaterThan(0);
+      expect(session.errors).toEqual([]);
+      await session.context.close();
+    },
+  );
+
+  test(
+    'a page of 200 000 links makes 1 000 of them, and the next document opens',
+    { timeout: 120_000 },
+    async () => {
+      const session = await openBytes(manyLinks(), { waitFor: 'drawn' });
+      const { page } = session;
+      const links = page.locator('[data-page="1"] [data-link]');
+      await expect.poll(() => links.count(), { timeout: 60_000 }).toBe(1000);
+      session.serve(CHAPTER);
+      await remount(page);
+      await waitDrawn(page);
+      expect(session.errors).toEqual([]);
+      await session.context.close();
+    },
+  );
 });
 
 test(

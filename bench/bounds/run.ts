@@ -104,7 +104,13 @@ const stopGapWatch = (page: Page) =>
  * longest main-thread gap, the links made, what the renderer holds once the
  * next (sound) document is open, and how long that one takes.
  */
-async function hostile(browser: Browser, base: string, name: string, bytes: Buffer): Promise<void> {
+async function hostile(
+  browser: Browser,
+  base: string,
+  name: string,
+  bytes: Buffer,
+  withLinks = false,
+): Promise<void> {
   const start = Date.now();
   let reader: Reader | null = null;
   let gap = 0;
@@ -115,6 +121,7 @@ async function hostile(browser: Browser, base: string, name: string, bytes: Buff
       .waitFor({ timeout: 120_000 });
     await idle(reader.page);
     // Links come once the first page is drawn or given up: time to make them.
+    if (withLinks) await reader.page.locator('[data-link]').first().waitFor({ timeout: 120_000 });
     await reader.page.waitForTimeout(1000);
     gap = await stopGapWatch(reader.page);
   })();
@@ -158,7 +165,7 @@ export async function main(): Promise<number> {
     ];
     for (const [name, make] of files) {
       if (only === undefined || name.includes(only))
-        await hostile(browser, base, name, await make());
+        await hostile(browser, base, name, await make(), name.includes('links'));
     }
     if (only !== undefined) return 0;
 

@@ -22,6 +22,8 @@ export const MAX_DOCUMENT_STREAM_BYTES = 512 * 2 ** 20;
 export const MAX_STREAM_PATH_OPERATORS = 350_000;
 /** Flate's best ratio is about 1 032 to 1: a smaller stream cannot pass `MAX_STREAM_BYTES`. */
 const FLATE_MAX_RATIO = 1100;
+/** Inflated bytes counted between breaks for the page's other work. */
+const YIELD_EVERY = 2 * 2 ** 20;
 /** Compressed bytes fed to the inflater at a time: at most about a megabyte comes out of each. */
 const INFLATE_PIECE = 1024;
 /** Streams from this size are inflated and counted whatever the bounds; the chapters have a few. */
@@ -114,11 +116,18 @@ async function inflatedSize(
   const reader = inflate.readable.getReader();
   let size = 0;
   let operators = 0;
+  let sinceBreak = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return size;
       size += value.byteLength;
+      sinceBreak += value.byteLength;
+      // The reads resolve one after another without a break: let the page draw a frame now and then.
+      if (sinceBreak >= YIELD_EVERY) {
+        sinceBreak = 0;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
       operators += pathOperators(value);
       if (size > limit || operators > maxPathOperators) {
         await reader.cancel().catch(() => {});
