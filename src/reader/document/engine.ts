@@ -4,8 +4,9 @@
  * follow one another (`pdf_worker.ts`). Hostile files meet bounds here: image
  * and canvas sizes, a watchdog on every render, and a fresh worker after a
  * document that left work running. Memory meets bounds too: a Flate bomb is
- * emptied before pdf.js reads it (`stream_bombs.ts`), and a page whose drawing
- * costs too much is given up (`page_cost.ts`).
+ * emptied before pdf.js reads it (`stream_bombs.ts`), a page's annotations are
+ * cut to the links the reader makes (`annotation_bounds.ts`), and a page whose
+ * drawing costs too much is given up (`page_cost.ts`).
  */
 import type {
   DocumentInitParameters,
@@ -28,6 +29,7 @@ import { freshImport } from '../../platform/chunks';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
+import { boundAnnotations } from './annotation_bounds';
 import { PageCost, type OperatorList } from './page_cost';
 import { guardRender, type GuardedTask } from './render_guard';
 import { defuseStreamBombs } from './stream_bombs';
@@ -290,6 +292,7 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
     if (destroyed) throw new Error('closed');
     // pdf.js takes the buffer over; another reader may have joined the same download.
     const data = bytes.slice();
+    boundAnnotations(data);
     await defuseStreamBombs(data);
     if (destroyed) throw new Error('closed');
     const params: DocumentInitParameters & { isEvalSupported: false } = {
