@@ -13,7 +13,7 @@
 import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { answerDoh, isDohRequest } from '../e2e/doh';
-import { browserProcessMemory } from '../e2e/process_memory';
+import { browserProcessMemory, rendererMemoryParts } from '../e2e/process_memory';
 import { launchChromium, PHONE } from '../scripts/lib/chromium.mjs';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
@@ -86,13 +86,19 @@ export async function main(): Promise<number> {
         const counts = await collect(page);
         const now = await browserProcessMemory(browser, RENDERER);
         figures.push(now);
+        const parts = Object.entries(await rendererMemoryParts(browser))
+          .map(
+            ([name, bytes]) =>
+              `${name.replace('Rss', '').toLowerCase()} ${(bytes / MB).toFixed(0)}`,
+          )
+          .join(', ');
         const heap = await page.evaluate(
           () =>
             (performance as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
         );
         const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
         console.log(
-          `${n} cycles: renderer ${(now / MB).toFixed(0)} MB, page JS heap ${(heap / MB).toFixed(0)} MB, ${nodes} elements; ${counts}`,
+          `${n} cycles: renderer ${(now / MB).toFixed(0)} MB (${parts}), page JS heap ${(heap / MB).toFixed(0)} MB, ${nodes} elements; ${counts}`,
         );
       }
     }

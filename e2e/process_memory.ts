@@ -31,6 +31,31 @@ export async function browserProcessMemory(
   }
 }
 
+/** The resident memory of the renderer processes, split as /proc counts it (anonymous, file, shared). */
+export async function rendererMemoryParts(browser: Browser): Promise<Record<string, number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const parts: Record<string, number> = { RssAnon: 0, RssFile: 0, RssShmem: 0 };
+    for (const { type, id } of processInfo) {
+      if (type !== 'renderer') continue;
+      try {
+        const status = readFileSync(`/proc/${id}/status`, 'utf8');
+        for (const name of Object.keys(parts)) {
+          parts[name]! += Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
+        }
+      } catch {
+        // The process ended between the listing and the read.
+      }
+    }
+    return parts;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Samples `browserProcessMemory` every `everyMs` until `until` settles; returns the peak. */
 export async function peakMemoryWhile(
   browser: Browser,
