@@ -3,14 +3,17 @@
  * production build (dist/), on a phone profile: the user taps a card, waits
  * for the first page, and goes back, 200 times over the twelve chapters.
  * Prints the renderer process's resident memory (the page and the pdf.js
- * worker live there) every 25 cycles, and the growth per cycle over all the
- * cycles and over the last half. The JS heaps and the DOM stay flat; what
- * grew was native memory (canvases, decoded pictures, fonts), which only the
- * process's size shows.
+ * worker live there) every 25 cycles, split as /proc counts it, with the
+ * page's JS heap, documents, nodes and listeners; the growth per cycle; and
+ * what the renderer still holds after a critical memory-pressure signal,
+ * which makes it give up its caches as a phone short of memory would. Most
+ * of the resident growth is such caches, in shared memory (decoded pictures
+ * and raster tiles the system may take back): the held figure is the one
+ * that counts.
  *
  *   npm run build && npm run bench:cycles
  */
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { answerDoh, isDohRequest } from '../e2e/doh';
 import { browserProcessMemory, rendererMemoryParts } from '../e2e/process_memory';
@@ -35,6 +38,28 @@ async function collect(page: Page): Promise<string> {
   } finally {
     await cdp.detach();
   }
+}
+
+const partsText = async (browser: Browser) =>
+  Object.entries(await rendererMemoryParts(browser))
+    .map(([name, bytes]) => `${name.replace('Rss', '').toLowerCase()} ${(bytes / MB).toFixed(0)}`)
+    .join(', ');
+
+/**
+ * The renderer after a critical memory-pressure signal and a collection:
+ * what it still holds once its caches (decoded pictures, raster tiles, kept
+ * in memory the system may take back) are given up, as a phone short of
+ * memory makes it do.
+ */
+async function heldMemory(browser: Browser, page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  } finally {
+    await cdp.detach();
+  }
+  await collect(page);
+  return browserProcessMemory(browser, RENDERER);
 }
 
 async function cycle(page: Page, index: number): Promise<void> {
@@ -78,7 +103,11 @@ export async function main(): Promise<number> {
     await collect(page);
     const start = await browserProcessMemory(browser, RENDERER);
     const figures: number[] = [start];
-    console.log(`after a first round of 12: renderer ${(start / MB).toFixed(0)} MB`);
+    console.log(
+      `after a first round of 12: renderer ${(start / MB).toFixed(0)} MB (${await partsText(browser)})`,
+    );
+    const heldAtStart = await heldMemory(browser, page);
+    console.log(`  held once caches are given up: ${(heldAtStart / MB).toFixed(0)} MB`);
     for (let n = 1; n <= CYCLES; n++) {
       await cycle(page, (n - 1) % 12);
       if (n % REPORT_EVERY === 0 || n === CYCLES) {
@@ -105,8 +134,12 @@ export async function main(): Promise<number> {
     const end = figures.at(-1)!;
     const half = figures[Math.floor(figures.length / 2)]!;
     const lastHalf = CYCLES - Math.floor(figures.length / 2) * REPORT_EVERY;
+    const heldAtEnd = await heldMemory(browser, page);
     console.log(
-      `growth: ${((end - start) / MB / CYCLES).toFixed(2)} MB a cycle over ${CYCLES} cycles, ${((end - half) / MB / Math.max(1, lastHalf)).toFixed(2)} MB a cycle over the last ${lastHalf}`,
+      `resident growth: ${((end - start) / MB / CYCLES).toFixed(2)} MB a cycle over ${CYCLES} cycles, ${((end - half) / MB / Math.max(1, lastHalf)).toFixed(2)} MB a cycle over the last ${lastHalf}`,
+    );
+    console.log(
+      `held once caches are given up: ${(heldAtStart / MB).toFixed(0)} MB before, ${(heldAtEnd / MB).toFixed(0)} MB after (${await partsText(browser)}): ${((heldAtEnd - heldAtStart) / MB / CYCLES).toFixed(2)} MB a cycle`,
     );
     await context.close();
   } finally {

@@ -1,9 +1,13 @@
 /**
  * The reader against hostile and oversized files, in the reader's test page
- * on a phone profile (headless Chromium): the memory an image bomb adds, how
- * long the next document takes after a file whose render never ends (against
- * the same after a sound one), and how long a 100 000-page document takes to
- * open and to bring its last page into view. Prints figures.
+ * on a phone profile (headless Chromium): the peak renderer memory of a page
+ * of 3 million path segments, of a Flate bomb in a content stream, of nested
+ * form objects and of 200 000 links (beside a sound chapter's), with the
+ * longest main-thread gap and the links made; the memory an image bomb adds;
+ * how long the next document takes after a file whose render never ends
+ * (against the same after a sound one); and how long a 100 000-page document
+ * takes to open and to bring its last page into view. Prints figures;
+ * BENCH_ONLY=<part of a name> runs the hostile files whose name holds it.
  *
  *   npm run build:harness && npm run bench:bounds
  */
@@ -27,7 +31,7 @@ const root = join(import.meta.dirname, '..', '..');
 const CHAPTER = readFileSync(join(root, 'e2e/fixtures/reader/assets/pdf/chapter.pdf'));
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MB = 2 ** 20;
-/** The page's own process: the review's figures are the renderer's. */
+/** The page's own process, where the page and the pdf.js worker live. */
 const RENDERER = ['renderer'];
 
 interface Reader {
@@ -155,7 +159,7 @@ export async function main(): Promise<number> {
   const browser = await launchChromium();
   const only = process.env.BENCH_ONLY;
   try {
-    // The review's three files and the 200 000-link page.
+    // Memory bombs of three kinds, and a page of 200 000 links.
     const files: [string, () => Buffer | Promise<Buffer>][] = [
       ['a sound chapter, for comparison', () => CHAPTER],
       ['3 M path segments', () => pathSegments()],
