@@ -8,7 +8,7 @@ const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 const textOf = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 
 describe("a page's annotations cut to the links the reader makes", () => {
-  it('cuts an array in the page, and one that is an object of its own, in place', () => {
+  it('cuts an array in the page, and one that is an object of its own, in place', async () => {
     const file = [
       '%PDF-1.7',
       `3 0 obj << /Type /Page /Annots [${refs(100, 12)}] >> endobj`,
@@ -17,7 +17,7 @@ describe("a page's annotations cut to the links the reader makes", () => {
       `5 0 obj << /Type /Page /Annots [${refs(300, 3)}] >> endobj`,
     ].join('\n');
     const bytes = bytesOf(file);
-    expect(boundAnnotations(bytes, 5)).toBe(2);
+    expect(await boundAnnotations(bytes, 5)).toBe(2);
     const after = textOf(bytes);
     expect(after.length).toBe(file.length);
     expect(after).toContain(`/Annots [${refs(100, 5)} `);
@@ -26,10 +26,10 @@ describe("a page's annotations cut to the links the reader makes", () => {
     expect(after).not.toContain('105 0 R');
   });
 
-  it('leaves an array that is not plain references alone', () => {
+  it('leaves an array that is not plain references alone', async () => {
     const file = `3 0 obj << /Annots [${refs(100, 8)} << /Subtype /Link >>] >> endobj`;
     const bytes = bytesOf(file);
-    expect(boundAnnotations(bytes, 5)).toBe(0);
+    expect(await boundAnnotations(bytes, 5)).toBe(0);
     expect(textOf(bytes)).toBe(file);
   });
 });

@@ -45,19 +45,34 @@ function arrayObjects(text: string): Map<string, number[]> {
   return found;
 }
 
-/** Cuts every page's annotation array in `bytes` to `max` entries; returns how many it cut. */
-export function boundAnnotations(bytes: Uint8Array, max = MAX_PAGE_LINKS): number {
-  const text = latin1.decode(bytes);
-  let objects: Map<string, number[]> | null = null;
-  let cut = 0;
+/**
+ * Cuts every page's annotation array in `bytes` to `max` entries; returns
+ * how many it cut. `text` is the bytes read as Latin-1, if already made.
+ * The passes over a large file are tasks of their own, so the page keeps
+ * drawing between them.
+ */
+export async function boundAnnotations(
+  bytes: Uint8Array,
+  max = MAX_PAGE_LINKS,
+  text = latin1.decode(bytes),
+): Promise<number> {
+  const found: RegExpExecArray[] = [];
   ANNOTS.lastIndex = 0;
-  for (let m = ANNOTS.exec(text); m !== null; m = ANNOTS.exec(text)) {
+  for (let m = ANNOTS.exec(text); m !== null; m = ANNOTS.exec(text)) found.push(m);
+  let objects: Map<string, number[]> | null = null;
+  if (found.some((m) => m[1] !== undefined)) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    objects = arrayObjects(text);
+  }
+  let cut = 0;
+  for (const m of found) {
     // In place, or an array object of its own, wherever the file defines it (an update may again).
     const starts =
-      m[1] === undefined
-        ? [ANNOTS.lastIndex]
-        : ((objects ??= arrayObjects(text)).get(`${m[1]} ${m[2]}`) ?? []);
+      m[1] === undefined ? [m.index + m[0].length] : (objects?.get(`${m[1]} ${m[2]}`) ?? []);
     for (const start of starts) if (cutArray(bytes, text, start, max)) cut++;
   }
   return cut;
 }
+
+/** The bytes of a file read as Latin-1 (one character a byte), for the passes that read its syntax. */
+export const fileText = (bytes: Uint8Array): string => latin1.decode(bytes);

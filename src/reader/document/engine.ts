@@ -29,7 +29,7 @@ import { freshImport } from '../../platform/chunks';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
-import { boundAnnotations } from './annotation_bounds';
+import { boundAnnotations, fileText } from './annotation_bounds';
 import { PageCost, type OperatorList } from './page_cost';
 import { guardRender, type GuardedTask } from './render_guard';
 import { defuseStreamBombs } from './stream_bombs';
@@ -292,8 +292,13 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
     if (destroyed) throw new Error('closed');
     // pdf.js takes the buffer over; another reader may have joined the same download.
     const data = bytes.slice();
-    boundAnnotations(data);
-    await defuseStreamBombs(data);
+    // Each pass over the bytes a task of its own: a large file does not hold up a frame for all.
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const text = fileText(data);
+    await pause();
+    await boundAnnotations(data, MAX_PAGE_LINKS, text);
+    await pause();
+    await defuseStreamBombs(data, { text });
     if (destroyed) throw new Error('closed');
     const params: DocumentInitParameters & { isEvalSupported: false } = {
       data,

@@ -43,8 +43,7 @@ interface StreamSpan {
 }
 
 /** The data of each Flate stream of `bytes` whose dictionary is plain to read. */
-export function flateStreams(bytes: Uint8Array): StreamSpan[] {
-  const text = latin1.decode(bytes);
+export function flateStreams(bytes: Uint8Array, text = latin1.decode(bytes)): StreamSpan[] {
   const spans: StreamSpan[] = [];
   STREAM.lastIndex = 0;
   for (let m = STREAM.exec(text); m !== null; m = STREAM.exec(text)) {
@@ -153,10 +152,11 @@ export async function defuseStreamBombs(
     perDocument = MAX_DOCUMENT_STREAM_BYTES,
     pathOperators: maxPathOperators = MAX_STREAM_PATH_OPERATORS,
     checkFrom = ALWAYS_CHECK_FROM,
+    text = undefined as string | undefined,
   } = {},
 ): Promise<number> {
   if (typeof DecompressionStream !== 'function') return 0;
-  const spans = flateStreams(bytes).map((span) => ({
+  const spans = flateStreams(bytes, text).map((span) => ({
     ...span,
     most: (span.end - span.start) * FLATE_MAX_RATIO,
   }));
