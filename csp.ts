@@ -1,3 +1,5 @@
+import { TRUSTED_TYPE_POLICIES } from './src/platform/trusted/policy_names.ts';
+
 /**
  * The page's Content-Security-Policy and the security headers, written once
  * for the built page's <meta> tag, the `_headers` file of static hosts and
@@ -15,10 +17,15 @@
  *   - https://cloudflare-dns.com/dns-query: Cloudflare's public resolver;
  *   - https://dns.google/dns-query: Google Public DNS.
  *   A build that sets VITE_DOH_ENDPOINTS allows the origins it names instead.
- * - frame-src 'self' + `frames`: the test network's creatives render in sandboxed srcdoc
- *   frames; a build on a real ad network (Prebid.js) adds its creative origin, whose render
- *   page shows the creatives that need script, and connect-src gains its bidders' origins.
- * - object-src 'none', base-uri 'self', form-action 'none': nothing else may load or submit.
+ * - frame-src `frames`, or 'none': the test network's creatives render in sandboxed srcdoc
+ *   frames, which take no source; a build on a real ad network (Prebid.js) names its creative
+ *   origin, whose render page shows the creatives that need script, and connect-src gains its
+ *   bidders' origins.
+ * - object-src 'none', base-uri 'none', form-action 'none': nothing else may load or submit,
+ *   and no <base> may move where relative addresses point.
+ * - require-trusted-types-for 'script', trusted-types: script addresses and the ad frame's
+ *   document reach their sinks only through the page's named policies
+ *   (src/platform/trusted); nothing else may make HTML or script from a string.
  * - frame-ancestors 'none' (headers only; a <meta> policy cannot carry it):
  *   no other page may frame the app and steer taps on its buttons.
  */
@@ -26,6 +33,8 @@ export function contentSecurityPolicy(
   connect: readonly string[] = [],
   options: { header?: boolean; frames?: readonly string[] } = {},
 ): string {
+  /** Origins ad creatives may be framed from; none while every creative is a srcdoc frame. */
+  const frames = options.frames?.length ? options.frames : ["'none'"];
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -34,11 +43,13 @@ export function contentSecurityPolicy(
     "img-src 'self' data: blob:",
     "font-src 'self'",
     ["connect-src 'self'", ...connect].join(' '),
-    ["frame-src 'self'", ...(options.frames ?? [])].join(' '),
+    ['frame-src', ...frames].join(' '),
     "object-src 'none'",
-    "base-uri 'self'",
+    "base-uri 'none'",
     "form-action 'none'",
     "manifest-src 'self'",
+    "require-trusted-types-for 'script'",
+    ['trusted-types', ...TRUSTED_TYPE_POLICIES].join(' '),
     ...(options.header ? ["frame-ancestors 'none'"] : []),
   ].join('; ');
 }

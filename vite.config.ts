@@ -13,6 +13,8 @@ import {
 } from './scripts/vite/ad_network.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
 import { adNetworkFrom, DEFAULT_AD_UNITS } from './src/platform/ads/network_choice.ts';
+import { missingFilesAre404 } from './scripts/vite/missing_files.ts';
+import { shellIntegrity } from './scripts/vite/shell_integrity.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
@@ -88,6 +90,7 @@ export default defineConfig(({ mode }) => {
       previewHeaders(),
       adNetworkPlugin(network, prebid),
       firstVisit(),
+      missingFilesAre404(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -125,6 +128,8 @@ export default defineConfig(({ mode }) => {
           // Prebid's chunk is left to load when ads may: the worker would fetch it at once.
           globIgnores: ['assets/pdf/**', 'assets/prebid_chunk-*.js'],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+          // Each file's hash, so the worker stores only this build's bytes.
+          manifestTransforms: [shellIntegrity('dist')],
           buildPlugins: {
             vite: [
               {

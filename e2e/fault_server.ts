@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { preview, type Plugin, type PreviewServer } from 'vite';
 
@@ -14,18 +15,30 @@ export type Fault =
   /** 200 with an HTML page, as a captive portal or a host's fallback gives. */
   | 'html'
   /** 200 with an HTML page sent as `application/pdf`. */
-  | 'html-as-pdf';
+  | 'html-as-pdf'
+  /** A redirect to a sign-in page (200 HTML), as a captive portal makes. */
+  | 'redirect'
+  /** 200 with the app's own index.html, as a host's SPA fallback answers a missing file. */
+  | 'spa';
 
 export interface FaultServer {
   url: string;
-  /** Decides each request's fault by its path; null lets it through. */
-  fault: (path: string) => Fault | null;
+  /** Decides each request's fault by its path (and its headers); null lets it through. */
+  fault: (path: string, request: IncomingMessage) => Fault | null;
   /** Paths asked for, in order (service worker's requests included). */
   requests: string[];
+  /**
+   * Deployments made since the start: above 0, sw.js is served with a
+   * comment naming it, a new worker for the browser to install, with the
+   * same files as before.
+   */
+  deploys: number;
   close(): Promise<void>;
 }
 
 const PAGE = '<!doctype html><html><body><p>Sign in to use this network</p></body></html>';
+/** Where a redirecting portal sends every request; always answered with its page. */
+const PORTAL_PATH = '/hotel-wifi/sign-in';
 
 function answer(fault: Fault, req: IncomingMessage, res: ServerResponse): void {
   switch (fault) {
@@ -41,21 +54,43 @@ function answer(fault: Fault, req: IncomingMessage, res: ServerResponse): void {
     case 'html-as-pdf':
       res.writeHead(200, { 'content-type': 'application/pdf' }).end(PAGE);
       return;
+    case 'redirect':
+      res.writeHead(302, { location: PORTAL_PATH }).end();
+      return;
+    case 'spa':
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end(readFileSync('dist/index.html', 'utf8'));
+      return;
   }
 }
 
 export async function startFaultServer(): Promise<FaultServer> {
-  const state: Pick<FaultServer, 'fault' | 'requests'> = { fault: () => null, requests: [] };
+  const state: Pick<FaultServer, 'fault' | 'requests' | 'deploys'> = {
+    fault: () => null,
+    requests: [],
+    deploys: 0,
+  };
   const faults: Plugin = {
     name: 'test-faults',
+    // Before the app's own preview middlewares, so every request meets the fault first.
+    enforce: 'pre',
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = new URL(req.url ?? '/', 'http://x');
         const path = url.pathname;
         state.requests.push(req.method === 'GET' ? path + url.search : `${req.method} ${path}`);
-        const fault = state.fault(path);
-        if (fault === null) next();
-        else answer(fault, req, res);
+        if (path === PORTAL_PATH) {
+          res.writeHead(200, { 'content-type': 'text/html' }).end(PAGE);
+          return;
+        }
+        const fault = state.fault(path, req);
+        if (fault !== null) answer(fault, req, res);
+        else if (path === '/sw.js' && state.deploys > 0) {
+          res
+            .writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-cache' })
+            .end(`${readFileSync('dist/sw.js', 'utf8')}\n// deploy ${state.deploys}\n`);
+        } else next();
       });
     },
   };
@@ -76,6 +111,12 @@ export async function startFaultServer(): Promise<FaultServer> {
       state.fault = decide;
     },
     requests: state.requests,
+    get deploys() {
+      return state.deploys;
+    },
+    set deploys(n) {
+      state.deploys = n;
+    },
     close: () => server.close(),
   };
 }

@@ -142,6 +142,8 @@ describe('home screen', () => {
 
     await openChapter(page, 0);
     await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
+    // The chapter has finished sliding in over home: only its own notice is in view to come.
+    await homeTitle(page).waitFor({ state: 'hidden' });
     await context.setOffline(true);
     await noInternet(page).waitFor();
     // The bars stay with every face.

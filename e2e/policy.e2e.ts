@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PHONE } from '../scripts/lib/chromium.mjs';
+import { chapterCards, closeAdIfShown, openApp } from './app_helpers';
 import { baseURL, launch } from './harness';
 import { openContext } from './session';
 import { serveStatic, type StaticServer } from './static_server';
@@ -123,12 +124,73 @@ describe('served with our headers', () => {
       await page.goto(`${framerURL}/?app=${encodeURIComponent(app)}`);
       const frame = page.frames().find((f) => f !== page.mainFrame())!;
       await frame.waitForLoadState();
-      return frame.url();
+      return frame;
     };
-    expect(await framed(baseURL())).toMatch(/^chrome-error:/);
-    // Without the header nothing stops it: the header is what closes this.
-    expect(await framed(plain.url)).toBe(`${plain.url}/`);
+    expect((await framed(baseURL())).url()).toMatch(/^chrome-error:/);
+    // Without the header the page loads, and its first script refuses to run the app in it.
+    const bare = await framed(plain.url);
+    expect(bare.url()).toBe(`${plain.url}/`);
+    await bare.waitForFunction(() => document.body.childElementCount === 0);
+    expect(
+      await bare.evaluate(() => ({
+        text: document.body.innerText,
+        templates: document.querySelectorAll('template').length,
+        scripts: performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => /\.m?js$/.test(path) && !path.includes('page-splash')),
+      })),
+    ).toEqual({ text: '', templates: 0, scripts: [] });
     await context.close();
     framer.close();
+  });
+});
+
+describe('Trusted Types', () => {
+  test('under the shipped policy the app, its styling, the ad frames and pdf.js run with no violation', async () => {
+    const { page, context, errors } = await openApp(browser, { waitForHome: false });
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+    await page.evaluate(() =>
+      document.addEventListener('securitypolicyviolation', (e) =>
+        (window as unknown as { reportViolation(t: string): void }).reportViolation(
+          `${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
+        ),
+      ),
+    );
+    const policy = await page.evaluate(() =>
+      document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+    );
+    expect(policy).toContain("require-trusted-types-for 'script'");
+    await page.getByRole('heading', { name: 'Tovrika', level: 1 }).waitFor({ timeout: 15_000 });
+    // Emotion's styles are in: the header band has its colour.
+    const banner = page.locator('iframe[title="Banner ad"]').first();
+    await banner.waitFor();
+    expect(await banner.contentFrame().locator('body').innerText()).not.toBe('');
+
+    // The first chapter opened shows the interstitial: a srcdoc frame of its own.
+    await chapterCards(page).nth(0).click();
+    const advert = page.getByRole('dialog', { name: 'Advertisement' });
+    await advert.waitFor();
+    expect(
+      await page
+        .locator('iframe[title="Interstitial ad"]')
+        .contentFrame()
+        .locator('body')
+        .innerText(),
+    ).not.toBe('');
+    await closeAdIfShown(page);
+    // pdf.js draws the chapter: its worker started from a blob: module under the policy.
+    await page
+      .locator('.pdf-reader-scroll[data-first-page="drawn"]')
+      .filter({ visible: true })
+      .waitFor({ timeout: 20_000 });
+    const bar = page.locator('header').filter({ visible: true }).first();
+    expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(129, 125, 192)',
+    );
+    expect(violations).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -2,11 +2,17 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
+  flateBomb,
   imageBomb,
   longPdf,
+  manyLinks,
+  nestedForms,
+  pathSegments,
   MAIL_LINKS,
   mailLinks,
   nestedSaves,
+  SPOOF_LINKS,
+  spoofLinks,
 } from '../scripts/fixtures/hostile_pdfs';
 import { launch } from './harness';
 import { peakMemoryWhile } from './process_memory';
@@ -113,6 +119,73 @@ describe('hostile files', () => {
   });
 });
 
+/** Waits until no render runs, however long a hostile page takes to be given up. */
+const waitNotBusy = (page: Page) =>
+  page.waitForFunction(
+    () => document.querySelector<HTMLElement>('.pdf-reader-scroll')?.dataset.busy === 'false',
+    undefined,
+    { timeout: 60_000 },
+  );
+
+/** Whether every canvas drawn for page 1 is blank: nothing of the page was drawn. */
+const pageOneBlank = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLCanvasElement>('[data-page="1"] canvas')].every((canvas) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      return data.every((value) => value === 255);
+    }),
+  );
+
+describe('hostile files bounded in memory', () => {
+  test.each<[string, () => Buffer | Promise<Buffer>]>([
+    ['3 million path segments', () => pathSegments()],
+    ['a Flate bomb in a content stream', () => flateBomb()],
+    ['nested form objects', () => nestedForms()],
+  ])(
+    '%s: memory stays bounded, the page is left empty, and the next document opens',
+    { timeout: 120_000 },
+    async (_, make) => {
+      const hostile = await make();
+      const session = await openBytes(CHAPTER, { waitFor: 'drawn' });
+      const { page } = session;
+      const before = await peakMemoryWhile(browser, Promise.resolve());
+      session.serve(hostile);
+      const opened = (async () => {
+        await remount(page);
+        expect(await waitSettled(page)).toBe('ready');
+        await waitNotBusy(page);
+      })();
+      const peak = await peakMemoryWhile(browser, opened);
+      await opened;
+      expect(peak - before).toBeLessThan(BOMB_MEMORY_CAP);
+      expect(await pageOneBlank(page)).toBe(true);
+
+      session.serve(CHAPTER);
+      await remount(page);
+      await waitDrawn(page);
+      expect((await readerState(page)).canvases.length).toBeGreaterThan(0);
+      expect(session.errors).toEqual([]);
+      await session.context.close();
+    },
+  );
+
+  test(
+    'a page of 200 000 links makes 1 000 of them, and the next document opens',
+    { timeout: 120_000 },
+    async () => {
+      const session = await openBytes(manyLinks(), { waitFor: 'drawn' });
+      const { page } = session;
+      const links = page.locator('[data-page="1"] [data-link]');
+      await expect.poll(() => links.count(), { timeout: 60_000 }).toBe(1000);
+      session.serve(CHAPTER);
+      await remount(page);
+      await waitDrawn(page);
+      expect(session.errors).toEqual([]);
+      await session.context.close();
+    },
+  );
+});
+
 test(
   'the strip of a 100 000-page document reaches its last page',
   { timeout: 120_000 },
@@ -163,6 +236,43 @@ test('mail links reach the platform with their subject and body only', async () 
       'mailto:shikshak@example.org?subject=Prashn&body=Namaste',
       'mailto:shikshak@example.org',
     ]);
+  await session.context.close();
+});
+
+test('a link posing as another site shows its real host in view, above OPEN and CANCEL', async () => {
+  const session = await openBytes(spoofLinks(), { waitFor: 'drawn' });
+  const { page, cdp } = session;
+  const links = page.locator('[data-link="web"]');
+  await expect.poll(() => links.count()).toBe(SPOOF_LINKS.length);
+  const view = page.viewportSize()!;
+  const inView = async (selector: string) => {
+    const box = (await page.locator(selector).boundingBox())!;
+    return (
+      box.y >= 0 &&
+      box.x >= 0 &&
+      box.y + box.height <= view.height &&
+      box.x + box.width <= view.width
+    );
+  };
+  const dialog = page.getByRole('dialog', { name: 'Open Web Page' });
+  for (let i = 0; i < SPOOF_LINKS.length; i++) {
+    await tap(cdp, await center(page, `[data-link="web"] >> nth=${i}`));
+    await dialog.waitFor();
+    const host = dialog.getByTestId('link-host');
+    expect(await host.innerText()).toMatch(/(^|…\.)evil\.example$/);
+    expect(await inView('[data-testid="link-host"]')).toBe(true);
+    expect(await inView('role=button[name="OPEN"]')).toBe(true);
+    expect(await inView('role=button[name="CANCEL"]')).toBe(true);
+    // The host's line is above the buttons, on screen together.
+    const [hostBox, openBox] = await Promise.all([
+      host.boundingBox(),
+      dialog.getByRole('button', { name: 'OPEN' }).boundingBox(),
+    ]);
+    expect(hostBox!.y + hostBox!.height).toBeLessThanOrEqual(openBox!.y);
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  expect(session.errors).toEqual([]);
   await session.context.close();
 });
 

@@ -26,12 +26,22 @@ const TYPES: Record<string, string> = {
 
 export interface StaticServer {
   url: string;
+  /** The directory served; set it to deploy another build under open pages. */
+  root: string;
+  /** Paths whose requests are dropped (a network error), while it says so. */
+  refuse: (path: string) => boolean;
   close(): Promise<void>;
 }
 
-export async function serveStatic(root: string): Promise<StaticServer> {
+export async function serveStatic(first: string): Promise<StaticServer> {
+  const state = { root: first, refuse: (_path: string) => false };
   const server: Server = createServer((req, res) => {
+    const root = state.root;
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (state.refuse(path)) {
+      req.socket.destroy();
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(normalize(root) + sep) && file !== normalize(root)) {
       res.writeHead(403).end();
@@ -45,6 +55,18 @@ export async function serveStatic(root: string): Promise<StaticServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    get root() {
+      return state.root;
+    },
+    set root(dir) {
+      state.root = dir;
+    },
+    get refuse() {
+      return state.refuse;
+    },
+    set refuse(decide) {
+      state.refuse = decide;
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

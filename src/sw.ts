@@ -12,6 +12,7 @@
  * the network.
  */
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   precacheAndRoute,
@@ -19,6 +20,7 @@ import {
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CHAPTER_CACHE_PREFIX, chapterCacheName } from './reader/document/document_cache';
+import { shellCheck } from './shell_check';
 
 declare const self: ServiceWorkerGlobalScope;
 /** The chapter files of this build, with the sha256 of each. */
@@ -42,7 +44,10 @@ const chapterFiles = new Map<string, ChapterFile>(
 );
 
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
+// The shell's files are checked as they are fetched and found (shell_check.ts).
+const shell = self.__WB_MANIFEST;
+addPlugins([shellCheck(shell, self.location.href)]);
+precacheAndRoute(shell);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
 const PDF_HEADER = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"

@@ -1,9 +1,13 @@
 /**
  * The reader against hostile and oversized files, in the reader's test page
- * on a phone profile (headless Chromium): the memory an image bomb adds, how
- * long the next document takes after a file whose render never ends (against
- * the same after a sound one), and how long a 100 000-page document takes to
- * open and to bring its last page into view. Prints figures.
+ * on a phone profile (headless Chromium): the peak renderer memory of a page
+ * of 3 million path segments, of a Flate bomb in a content stream, of nested
+ * form objects and of 200 000 links (beside a sound chapter's), with the
+ * longest main-thread gap and the links made; the memory an image bomb adds;
+ * how long the next document takes after a file whose render never ends
+ * (against the same after a sound one); and how long a 100 000-page document
+ * takes to open and to bring its last page into view. Prints figures;
+ * BENCH_ONLY=<part of a name> runs the hostile files whose name holds it.
  *
  *   npm run build:harness && npm run bench:bounds
  */
@@ -12,13 +16,23 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchChromium, PHONE } from '../../scripts/lib/chromium.mjs';
-import { imageBomb, longPdf, nestedSaves } from '../../scripts/fixtures/hostile_pdfs';
+import {
+  flateBomb,
+  imageBomb,
+  longPdf,
+  manyLinks,
+  nestedForms,
+  nestedSaves,
+  pathSegments,
+} from '../../scripts/fixtures/hostile_pdfs';
 import { browserProcessMemory, peakMemoryWhile } from '../../e2e/process_memory';
 
 const root = join(import.meta.dirname, '..', '..');
 const CHAPTER = readFileSync(join(root, 'e2e/fixtures/reader/assets/pdf/chapter.pdf'));
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const MB = 2 ** 20;
+/** The page's own process, where the page and the pdf.js worker live. */
+const RENDERER = ['renderer'];
 
 interface Reader {
   page: Page;
@@ -26,7 +40,12 @@ interface Reader {
   close(): Promise<void>;
 }
 
-async function openReader(browser: Browser, base: string, first: Buffer): Promise<Reader> {
+async function openReader(
+  browser: Browser,
+  base: string,
+  first: Buffer,
+  before?: (page: Page) => Promise<unknown>,
+): Promise<Reader> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   let current = first;
   await context.route('**/*', (route) => {
@@ -37,7 +56,9 @@ async function openReader(browser: Browser, base: string, first: Buffer): Promis
     return url.origin === new URL(base).origin ? route.continue() : route.abort();
   });
   const page = await context.newPage();
+  if (before) await page.addInitScript(() => {});
   await page.goto(`${base}/?fixture=mutant`);
+  await before?.(page);
   return { page, serve: (bytes) => (current = bytes), close: () => context.close() };
 }
 
@@ -59,6 +80,69 @@ async function remountAndTime(reader: Reader, bytes: Buffer): Promise<number> {
   return Date.now() - start;
 }
 
+/** The longest gap between animation frames on the page's main thread since `start`. */
+const startGapWatch = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { longestGap: number; watching: boolean };
+    w.longestGap = 0;
+    w.watching = true;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.longestGap = Math.max(w.longestGap, now - last);
+      last = now;
+      if (w.watching) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+const stopGapWatch = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { longestGap: number; watching: boolean };
+    w.watching = false;
+    return w.longestGap;
+  });
+
+/**
+ * A hostile file as the first document of a fresh reader page: the peak
+ * memory of the page's renderer process (the pdf.js worker runs in it) from
+ * the start until the file is open and its page drawn or given up, the
+ * longest main-thread gap, the links made, what the renderer holds once the
+ * next (sound) document is open, and how long that one takes.
+ */
+async function hostile(
+  browser: Browser,
+  base: string,
+  name: string,
+  bytes: Buffer,
+  withLinks = false,
+): Promise<void> {
+  const start = Date.now();
+  let reader: Reader | null = null;
+  let gap = 0;
+  const done = (async () => {
+    reader = await openReader(browser, base, bytes, async (page) => startGapWatch(page));
+    await reader.page
+      .locator('[data-phase="ready"], [data-phase="failed"]')
+      .waitFor({ timeout: 120_000 });
+    await idle(reader.page);
+    // Links come once the first page is drawn or given up: time to make them.
+    if (withLinks) await reader.page.locator('[data-link]').first().waitFor({ timeout: 120_000 });
+    await reader.page.waitForTimeout(1000);
+    gap = await stopGapWatch(reader.page);
+  })();
+  const peak = await peakMemoryWhile(browser, done, 100, RENDERER);
+  await done;
+  const settled = Date.now() - start;
+  const open = reader as unknown as Reader;
+  const links = await open.page.locator('[data-link]').count();
+  const next = await remountAndTime(open, CHAPTER);
+  await idle(open.page);
+  const after = await browserProcessMemory(browser, RENDERER);
+  console.log(
+    `${name} (${(bytes.length / 1024).toFixed(0)} kB file): peak renderer memory ${(peak / MB).toFixed(0)} MB (settled after ${settled} ms); longest main-thread gap ${gap.toFixed(0)} ms; ${links} links made; next document drawn ${next} ms after the tap, renderer then ${(after / MB).toFixed(0)} MB`,
+  );
+  await open.close();
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 export async function main(): Promise<number> {
@@ -73,7 +157,22 @@ export async function main(): Promise<number> {
   });
   const base = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
   const browser = await launchChromium();
+  const only = process.env.BENCH_ONLY;
   try {
+    // Memory bombs of three kinds, and a page of 200 000 links.
+    const files: [string, () => Buffer | Promise<Buffer>][] = [
+      ['a sound chapter, for comparison', () => CHAPTER],
+      ['3 M path segments', () => pathSegments()],
+      ['Flate bomb in a content stream', () => flateBomb()],
+      ['nested form objects', () => nestedForms()],
+      ['200 000 links', () => manyLinks()],
+    ];
+    for (const [name, make] of files) {
+      if (only === undefined || name.includes(only))
+        await hostile(browser, base, name, await make(), name.includes('links'));
+    }
+    if (only !== undefined) return 0;
+
     // Image bomb: four draws of a 16 000 × 16 000 image in a file of a quarter megabyte.
     const bomb = imageBomb();
     {

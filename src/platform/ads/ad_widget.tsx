@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { BannerAd } from './banner_ad';
 import { CREATIVE_SANDBOX, REMOTE_CREATIVE_SANDBOX } from './types';
+import { trustedFrameDocument } from '../trusted';
 
 /**
  * The ad view: shows one banner, centred in whatever box it is given (the
@@ -65,7 +66,7 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
           title="Banner ad"
           {...(creative.remote
             ? { sandbox: REMOTE_CREATIVE_SANDBOX, src: creative.remote.src }
-            : { sandbox: CREATIVE_SANDBOX, srcDoc: creative.html })}
+            : { sandbox: CREATIVE_SANDBOX, srcDoc: trustedFrameDocument(creative.html) })}
           width={creative.width}
           height={creative.height}
           referrerPolicy="no-referrer"

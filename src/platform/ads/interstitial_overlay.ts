@@ -8,6 +8,7 @@
 import { openModalLayer } from '../modal';
 import { interceptSystemBack } from '../back';
 import { CREATIVE_SANDBOX, REMOTE_CREATIVE_SANDBOX, type AdCreative } from './types';
+import { trustedFrameDocument } from '../trusted';
 
 const OVERLAY_Z_INDEX = 2147483000;
 /** The smallest touch target Material asks for. */
@@ -104,7 +105,7 @@ export function mountInterstitialOverlay(
     frame.src = creative.remote.src;
   } else {
     frame.setAttribute('sandbox', CREATIVE_SANDBOX);
-    frame.setAttribute('srcdoc', creative.html);
+    frame.setAttribute('srcdoc', trustedFrameDocument(creative.html));
   }
   dialog.append(bar, frame);
 

@@ -1,3 +1,5 @@
+import { trustedScriptUrl } from '../trusted';
+
 /**
  * Registers the service worker that installs the app (its shell and its
  * chapters) for use with no network. Called once the home screen is up and
@@ -6,7 +8,7 @@
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch(() => {
+  navigator.serviceWorker.register(trustedScriptUrl(`${base}sw.js`), { scope: base }).catch(() => {
     // Not installable here (a private window, an old browser): the app runs from the network.
   });
 }

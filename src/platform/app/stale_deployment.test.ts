@@ -75,6 +75,22 @@ describe('recovering from a chunk that would not load', () => {
     );
     expect(chunkUrlOf(new Error('Something else broke'))).toBeNull();
   });
+
+  it("finds a retired pdf.js worker in the cause of the reader's download failure", async () => {
+    const worker = 'https://app.test/assets/pdf.worker.min-0a1b2c.mjs';
+    const failure = new Error('The document could not be fetched', {
+      cause: new Error(`the pdf.js worker did not start from ${worker}`),
+    });
+    expect(chunkUrlOf(failure)).toBe(worker);
+    const { fake } = platform(new Response(null, { status: 404 }));
+    await expect(recoverFromChunkFailure(failure, fake)).resolves.toBe(true);
+    expect(fake.fetch).toHaveBeenCalledWith(worker, { method: 'HEAD', cache: 'no-store' });
+    // A download that failed on its own names no code: nothing to recover.
+    const network = new Error('The document could not be fetched', {
+      cause: new TypeError('Failed to fetch'),
+    });
+    await expect(recoverFromChunkFailure(network, platform(js()).fake)).resolves.toBe(false);
+  });
 });
 
 describe('importing with retries', () => {

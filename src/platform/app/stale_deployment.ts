@@ -14,7 +14,7 @@ export interface StaleDeploymentPlatform {
   fetch: typeof fetch;
   storage: Pick<Storage, 'getItem' | 'setItem'> | null;
   reload: () => void;
-  /** Names this version of the page: its entry script's address. */
+  /** Names this version of the page: the addresses of its entry scripts. */
   version: () => string;
 }
 
@@ -29,9 +29,11 @@ function browserPlatform(): StaleDeploymentPlatform {
     fetch: (input, init) => globalThis.fetch(input, init),
     storage,
     reload: () => window.location.reload(),
+    // The page's first script (its splash) seldom changes; the app's entry changes with its chunks.
     version: () =>
-      document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ??
-      window.location.href,
+      Array.from(document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]'))
+        .map((script) => script.src)
+        .join(' ') || window.location.href,
   };
 }
 

@@ -7,6 +7,7 @@
 export {
   CLASS_IN,
   DnsFormatError,
+  MAX_MESSAGE_LENGTH,
   fromBase64Url,
   labelsOf,
   Rcode,

@@ -4,11 +4,13 @@ import {
   DnsFormatError,
   encodeQuery,
   labelsOf,
+  MAX_MESSAGE_LENGTH,
   Rcode,
   RecordType,
   sameName,
   toBase64Url,
 } from './dns_codec';
+import { BodyTooLarge, readBounded } from './bounded_body';
 import { InternetAddress, SocketException } from './internet_address';
 import type { HostResolver, LookupType } from './host_resolver';
 
@@ -140,9 +142,10 @@ export class DohResolver implements HostResolver {
       if (contentType !== null && !contentType.toLowerCase().startsWith(DNS_MESSAGE)) {
         throw fail(`unexpected content type ${contentType}`);
       }
-      body = new Uint8Array(await response.arrayBuffer());
+      body = await readBounded(response, MAX_MESSAGE_LENGTH);
     } catch (error) {
       if (error instanceof SocketException) throw error;
+      if (error instanceof BodyTooLarge) throw fail(`bad answer: ${error.message}`);
       throw fail(controller.signal.aborted ? 'timed out' : `network error: ${String(error)}`);
     } finally {
       clearTimeout(timer);

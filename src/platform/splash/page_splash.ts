@@ -8,8 +8,10 @@
  * entrance through the handle it finds on `window`; only then does the page
  * let what the home screen needs next load (`<template id="page-boot-next">`).
  *
- * It imports nothing: it is built as an entry of its own and must stay tiny.
+ * It imports nothing of the app (only its own folder's guard against foreign
+ * frames, foreign_frame.ts): it is built as an entry of its own and must stay tiny.
  */
+import { refuseForeignFrame } from './foreign_frame';
 import type { PageSplashHandle } from './page_splash_handle';
 
 // The app's splash settings (main.tsx): the growth's length and its ease-in-circ curve.
@@ -20,6 +22,8 @@ export const PICTURE_PATIENCE = 8000;
 
 export function startPageSplash(win: Window & typeof globalThis = window): PageSplashHandle {
   const doc = win.document;
+  // Framed by another origin: nothing of the app is shown, and nothing starts.
+  if (refuseForeignFrame(win)) return { startedAt: undefined, onStart() {}, adopt() {} };
   const picture = doc.querySelector<HTMLImageElement>('img[data-page-splash]');
   const scaled = picture?.parentElement?.parentElement ?? null;
   // Called once each, at the start; not `Listeners`, since this script imports nothing.
@@ -67,16 +71,51 @@ export function startPageSplash(win: Window & typeof globalThis = window): PageS
   return handle;
 }
 
+interface BootPolicy {
+  createScriptURL(input: string): unknown;
+}
+
+/**
+ * The page's own Trusted Types policy for the script addresses it holds
+ * back (named in csp.ts): only addresses of this origin.
+ */
+function bootPolicy(win: Window): BootPolicy | null {
+  const types = (
+    win as {
+      trustedTypes?: {
+        createPolicy(name: string, rules: { createScriptURL(input: string): string }): BootPolicy;
+      };
+    }
+  ).trustedTypes;
+  return (
+    types?.createPolicy('page-boot', {
+      createScriptURL(input) {
+        if (new URL(input, win.document.baseURI).origin === win.location.origin) return input;
+        throw new TypeError(`not a script of this app: ${input}`);
+      },
+    }) ?? null
+  );
+}
+
+let policy: BootPolicy | null | undefined;
+
 /** Puts tags held back in the page (the app's scripts, preloads) into the head. */
 function boot(doc: Document, id: string): void {
   const held = doc.getElementById(id);
   if (!(held instanceof HTMLTemplateElement)) return;
   held.remove();
+  const win = doc.defaultView!;
   for (const tag of Array.from(held.content.children)) {
     // A fresh element, not a clone of the inert one, so that a script runs.
     const live = doc.createElement(tag.localName);
-    for (const { name, value } of Array.from(tag.attributes)) live.setAttribute(name, value);
-    live.textContent = tag.textContent;
+    for (const { name, value } of Array.from(tag.attributes)) {
+      if (live instanceof win.HTMLScriptElement && name === 'src') {
+        policy ??= bootPolicy(win);
+        live.setAttribute(name, (policy?.createScriptURL(value) ?? value) as string);
+      } else live.setAttribute(name, value);
+    }
+    // A script's text is a sink of its own; the held tags have none.
+    if (tag.textContent) live.textContent = tag.textContent;
     doc.head.append(live);
   }
 }

@@ -10,6 +10,8 @@ export interface RenderHandle {
 
 /** Link data past this many characters is ignored: no real link needs it, and a huge one stalls the page. */
 export const MAX_LINK_LENGTH = 8192;
+/** Links of one page past this many are ignored: a chapter's page has a few dozen. */
+export const MAX_PAGE_LINKS = 1000;
 
 /** A link annotation as the page gives it: a rectangle in page points and its target. */
 export interface PageLink {

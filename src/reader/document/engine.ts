@@ -3,7 +3,10 @@
  * first use (its own chunk); its worker is shared by the documents that
  * follow one another (`pdf_worker.ts`). Hostile files meet bounds here: image
  * and canvas sizes, a watchdog on every render, and a fresh worker after a
- * document that left work running.
+ * document that left work running. Memory meets bounds too: a Flate bomb is
+ * emptied before pdf.js reads it (`stream_bombs.ts`), a page's annotations are
+ * cut to the links the reader makes (`annotation_bounds.ts`), and a page whose
+ * drawing costs too much is given up (`page_cost.ts`).
  */
 import type {
   DocumentInitParameters,
@@ -21,12 +24,15 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
-import { MAX_LINK_LENGTH } from './document';
+import { MAX_LINK_LENGTH, MAX_PAGE_LINKS } from './document';
 import { freshImport } from '../../platform/chunks';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
+import { boundAnnotations, fileText } from './annotation_bounds';
+import { PageCost, type OperatorList } from './page_cost';
 import { guardRender, type GuardedTask } from './render_guard';
+import { defuseStreamBombs } from './stream_bombs';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -111,6 +117,17 @@ function savedStates(task: RenderTask): unknown[] | null {
   return Array.isArray(stack) ? stack : null;
 }
 
+/** The operator list pdf.js has received for a render so far, if its internals are as this version has them. */
+function operatorList(task: RenderTask): OperatorList | null {
+  const internal = (
+    task as unknown as { _internalRenderTask?: { operatorList?: Partial<OperatorList> } | null }
+  )._internalRenderTask;
+  const list = internal?.operatorList;
+  return list?.fnArray !== undefined && list.argsArray !== undefined
+    ? (list as OperatorList)
+    : null;
+}
+
 function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
   const base = proxy.getViewport({ scale: 1 });
   let overran = false;
@@ -125,6 +142,8 @@ function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
         viewport: proxy.getViewport({ scale }),
         transform: originX !== 0 || originY !== 0 ? [1, 0, 0, 1, -originX, -originY] : undefined,
       });
+      // Counted afresh for each render: the list is the page's, whatever the scale.
+      const cost = new PageCost();
       const handle = guardRender(
         task as unknown as GuardedTask,
         () => {
@@ -132,7 +151,11 @@ function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
           work.stalled = true;
         },
         {
-          tooDeep: () => (savedStates(task)?.length ?? 0) > MAX_SAVE_DEPTH,
+          tooDeep: () => {
+            if ((savedStates(task)?.length ?? 0) > MAX_SAVE_DEPTH) return true;
+            const list = operatorList(task);
+            return list !== null && cost.over(list);
+          },
           beforeCancel: () => {
             const states = savedStates(task);
             if (states) states.length = 0;
@@ -147,6 +170,7 @@ function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
       )) as LinkAnnotation[];
       const links: PageLink[] = [];
       for (const a of annotations) {
+        if (links.length === MAX_PAGE_LINKS) break;
         if (a.annotationType !== LINK || a.rect.length !== 4) continue;
         const [x1, y1] = base.convertToViewportPoint(a.rect[0]!, a.rect[1]!) as [number, number];
         const [x2, y2] = base.convertToViewportPoint(a.rect[2]!, a.rect[3]!) as [number, number];
@@ -266,9 +290,18 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
     // A reader made later (after a face change, say) fetches again, from the cache in between.
     forgetDocument(url, download);
     if (destroyed) throw new Error('closed');
+    // pdf.js takes the buffer over; another reader may have joined the same download.
+    const data = bytes.slice();
+    // Each pass over the bytes a task of its own: a large file does not hold up a frame for all.
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const text = fileText(data);
+    await pause();
+    await boundAnnotations(data, MAX_PAGE_LINKS, text);
+    await pause();
+    await defuseStreamBombs(data, { text });
+    if (destroyed) throw new Error('closed');
     const params: DocumentInitParameters & { isEvalSupported: false } = {
-      // pdf.js takes the buffer over; another reader may have joined the same download.
-      data: bytes.slice(),
+      data,
       worker,
       isEvalSupported: false,
       verbosity: VERBOSITY_ERRORS,

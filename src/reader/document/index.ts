@@ -2,6 +2,7 @@
 export { assetUrl } from './asset_url';
 export {
   MAX_LINK_LENGTH,
+  MAX_PAGE_LINKS,
   type DocumentPlace,
   type LoadingDocument,
   type PageLink,

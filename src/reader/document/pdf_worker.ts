@@ -9,6 +9,7 @@
  */
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFWorker } from 'pdfjs-dist/types/src/display/api';
+import { trustedScriptUrl } from '../../platform/trusted';
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -41,11 +42,13 @@ function wrapperUrl(): string {
 
 /** Resolves once the worker has loaded pdf.js and said so; rejects if it cannot load. */
 function startWebWorker(): Promise<Worker> {
+  const script = new URL(workerUrl, document.baseURI).href;
   return new Promise((resolve, reject) => {
-    const web = new Worker(wrapperUrl(), { type: 'module', name: 'pdf.js' });
+    const web = new Worker(trustedScriptUrl(wrapperUrl()), { type: 'module', name: 'pdf.js' });
     const failed = () => {
       web.terminate();
-      reject(new Error('the pdf.js worker did not start'));
+      // The address tells a retired worker of an older deployment from a network failure.
+      reject(new Error(`the pdf.js worker did not start from ${script}`));
     };
     web.addEventListener('error', failed, { once: true });
     // pdf.js' first message says it is ready; its own handler does not need to see it.

@@ -15,6 +15,8 @@ const PAGE_ELEMENT_BATCH = 60;
 export class PageStrip {
   readonly pages: readonly PageView[];
   readonly links: readonly LinkLayer[];
+  /** Pages whose link layer has been loaded and not released. */
+  private readonly linked = new Set<number>();
 
   constructor(
     private readonly strip: HTMLElement,
@@ -55,13 +57,23 @@ export class PageStrip {
     if (i < this.pages.length) requestAnimationFrame(() => this.makeRemaining(signal, i));
   }
 
-  /** Puts each near page's text (where there is some) and links on it, unless they are there. */
-  showTextAndLinks(near: Iterable<number>, text: readonly PageText[] | null): void {
+  /**
+   * Puts each near page's text (where there is some) and links on it, unless
+   * they are there; the links of pages no longer near go, as their text has.
+   */
+  showTextAndLinks(near: ReadonlySet<number>, text: readonly PageText[] | null): void {
+    for (const i of this.linked) {
+      if (near.has(i)) continue;
+      this.links[i]!.release();
+      this.linked.delete(i);
+    }
     for (const i of near) {
       const view = this.pages[i]!;
       const page = text?.[i] ?? null;
       if (page !== null) view.showText(page);
-      if (view.page !== null) this.links[i]!.load(view.page, this.elementOf(i), page);
+      if (view.page === null) continue;
+      this.links[i]!.load(view.page, this.elementOf(i), page);
+      this.linked.add(i);
     }
   }
 

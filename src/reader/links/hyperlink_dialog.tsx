@@ -7,22 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { hostForReading } from './punycode';
-
-/**
- * The host as the reader should judge it: in its own script, with the ASCII
- * form beside it when they differ, so a look-alike cannot hide in either.
- */
-export function displayHost(url: string): string {
-  let host: string;
-  try {
-    host = new URL(url).hostname;
-  } catch {
-    return '';
-  }
-  const readable = hostForReading(host);
-  return readable === host ? host : `${readable} (${host})`;
-}
+import { displayAddress, displayHost } from './address_display';
 
 /** Asks before a web link leaves the app; `url` null means closed. */
 export function HyperlinkDialog({
@@ -49,20 +34,27 @@ export function HyperlinkDialog({
           <CloseIcon />
         </IconButton>
       </DialogTitle>
+      {/* The host first, on its own bold line; the address, cut to fit, below it. Both are
+          short enough that the buttons never push the host out of view. */}
       <DialogContent>
         <Typography variant="bodyMedium" component="p">
           Do you want to open the page at
-        </Typography>
-        <Typography variant="bodyMedium" component="p" sx={{ wordBreak: 'break-all', mt: 1 }}>
-          {shown}?
         </Typography>
         <Typography
           variant="bodyLarge"
           component="p"
           data-testid="link-host"
-          sx={{ wordBreak: 'break-all', mt: 1, fontWeight: 700 }}
+          sx={{ overflowWrap: 'anywhere', mt: 1, fontWeight: 700 }}
         >
           {shown === null ? '' : displayHost(shown)}
+        </Typography>
+        <Typography
+          variant="bodyMedium"
+          component="p"
+          data-testid="link-address"
+          sx={{ overflowWrap: 'anywhere', mt: 1 }}
+        >
+          {shown === null ? '' : displayAddress(shown)}?
         </Typography>
       </DialogContent>
       <DialogActions>

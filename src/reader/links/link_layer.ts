@@ -5,7 +5,7 @@
  * the document is handed to the viewer to move to; a web or e-mail address is
  * handed on; anything else makes no anchor at all.
  */
-import type { DocumentPlace, ReaderPage } from '../document';
+import { MAX_PAGE_LINKS, type DocumentPlace, type ReaderPage } from '../document';
 import { linkName } from './link_names';
 import { classifyLink, type LinkTarget } from './links';
 import { textUnder, type PageText } from '../document';
@@ -28,21 +28,33 @@ export interface LinkHost {
 
 export class LinkLayer {
   private state: 'none' | 'loading' | 'done' = 'none';
+  /** Counts releases, so that links read for a page that has since left are not put in. */
+  private generation = 0;
+  private anchors: HTMLAnchorElement[] = [];
 
   constructor(private readonly host: LinkHost) {}
 
-  /** Reads the page's links once and puts their anchors into `element`. */
+  /** Takes the anchors off the page; the next `load` reads the links again. */
+  release(): void {
+    this.generation++;
+    this.state = 'none';
+    for (const anchor of this.anchors) anchor.remove();
+    this.anchors = [];
+  }
+
+  /** Reads the page's links once and puts their anchors (at most `MAX_PAGE_LINKS`) into `element`. */
   load(page: ReaderPage, element: HTMLElement, text: PageText | null): void {
     if (this.state !== 'none') return;
     this.state = 'loading';
+    const generation = this.generation;
     page.links().then(
       (links) => {
-        if (this.host.signal.aborted) return;
+        if (this.host.signal.aborted || generation !== this.generation) return;
         this.state = 'done';
         const { settings } = this.host;
         const w = page.width;
         const h = page.height;
-        for (const link of links) {
+        for (const link of links.slice(0, MAX_PAGE_LINKS)) {
           const target = classifyLink(link);
           const enabled =
             target.kind === 'internal'
@@ -77,6 +89,7 @@ export class LinkLayer {
             }
           });
           element.appendChild(anchor);
+          this.anchors.push(anchor);
           if (target.kind === 'internal') {
             // Say where it goes once that is known.
             this.host.resolve(target.dest).then(
@@ -90,7 +103,7 @@ export class LinkLayer {
         }
       },
       () => {
-        this.state = 'done';
+        if (generation === this.generation) this.state = 'done';
       },
     );
   }

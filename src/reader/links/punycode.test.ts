@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayHost } from './hyperlink_dialog';
+import { displayHost } from './address_display';
 import { decodePunycode, hostForReading } from './punycode';
 
 describe('Punycode', () => {

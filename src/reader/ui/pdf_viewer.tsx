@@ -39,6 +39,8 @@ export interface PdfViewerProps {
   onPlaceChange?: (place: ReaderPlace) => void;
   /** Shown in the area when the document's bytes could not be fetched; `retry` fetches again. */
   downloadFailed?: (retry: () => void) => ReactNode;
+  /** Told of that failure (which may name code of an older deployment, pdf.js' worker say). */
+  onDownloadFailure?: (error: unknown) => void;
 }
 
 export { assetUrl };
@@ -88,6 +90,7 @@ export function PdfViewer({
   initialPlace,
   onPlaceChange,
   downloadFailed,
+  onDownloadFailure,
 }: PdfViewerProps) {
   const url = assetUrl(asset);
   const media = useViewport();
@@ -96,6 +99,7 @@ export function PdfViewer({
   const settingsRef = useRef(settings);
   const placeRef = useRef({ initialPlace, onPlaceChange });
   const cancelLoadRef = useRef<() => void>(() => {});
+  const failureRef = useRef(onDownloadFailure);
   // Each "Try again" is a new attempt at the same document.
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<{ url: string | null; attempt: number; phase: Phase }>({
@@ -122,7 +126,8 @@ export function PdfViewer({
   useEffect(() => {
     settingsRef.current = settings;
     placeRef.current = { initialPlace, onPlaceChange };
-  }, [settings, initialPlace, onPlaceChange]);
+    failureRef.current = onDownloadFailure;
+  }, [settings, initialPlace, onPlaceChange, onDownloadFailure]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setDecorated(true));
@@ -220,6 +225,7 @@ export function PdfViewer({
         // Bytes that never came are the network's fault, and worth another try.
         const unreachable = error instanceof DocumentDownloadError;
         setState({ url, attempt, phase: unreachable ? 'unreachable' : 'failed' });
+        if (unreachable) failureRef.current?.(error);
       });
     return () => {
       closed = true;

@@ -12,7 +12,7 @@ import {
   VIEW,
   withPhoneView,
 } from '../testing';
-import type { PageLink } from '../document';
+import { MAX_PAGE_LINKS, type PageLink } from '../document';
 import { BUDGET_SCREENS } from './reader_view';
 
 withPhoneView();
@@ -134,6 +134,23 @@ describe('ReaderView pages and links', () => {
       { rect: [50, 250, 550, 290], url: 'javascript:alert(1)' },
     ],
   };
+
+  it('makes at most 1 000 links of a page, and lets them go with its text when the page leaves', async () => {
+    const many: PageLink[] = Array.from({ length: 1500 }, (_, i) => ({
+      rect: [10, i * 0.5, 20, i * 0.5 + 0.5] as const,
+      url: `https://example.org/${i}`,
+    }));
+    const fake = fakeDocument(30, { links: { 0: many } });
+    const { view } = open(fake);
+    await settle();
+    const onPageOne = () => view.scroller.querySelectorAll('[data-page="1"] [data-link]').length;
+    expect(onPageOne()).toBe(MAX_PAGE_LINKS);
+    await scrollTo(view, 20 * (PAGE_HEIGHT + 4));
+    expect(onPageOne()).toBe(0);
+    await scrollTo(view, 0);
+    expect(onPageOne()).toBe(MAX_PAGE_LINKS);
+    view.destroy();
+  });
 
   it('labels each page for assistive technology and places one focusable target per live link', async () => {
     const fake = fakeDocument(4, { links, places: { exercise: { pageIndex: 3, top: 0 } } });

@@ -56,6 +56,8 @@ function Reader({
       initialPlace={initialPlace}
       onPlaceChange={onPlaceChange}
       downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
+      // Code of a deployment since replaced (pdf.js' worker, say) takes the page's one reload.
+      onDownloadFailure={(error) => void recoverFromChunkFailure(error)}
     />
   );
 }

@@ -1,0 +1,93 @@
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { chapterCards, homeTitle, openApp, openChapter } from './app_helpers';
+import { launch } from './harness';
+import { serveStatic, type StaticServer } from './static_server';
+
+/**
+ * A deployment under an open tab that no service worker controls: the next
+ * build renames pdf.js' worker (and the chunk that names it), and the host
+ * answers the old address with its fallback page, as a plain static host does.
+ */
+let browser: Browser;
+let server: StaticServer;
+let next: string;
+
+/** The built files whose names carry a hash, by the start of their name. */
+const RENAMED = [/^pdf\.worker\.min-[\w-]+\.mjs$/, /^engine-[\w-]+\.js$/];
+
+/** A copy of dist/ as the next deployment: the files above under new names, every mention with them. */
+function nextDeployment(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tovrika-next-'));
+  cpSync('dist', dir, { recursive: true });
+  const assets = join(dir, 'assets');
+  const names = readdirSync(assets)
+    .filter((name) => RENAMED.some((pattern) => pattern.test(name)))
+    .map((name) => [name, name.replace(/(\.m?js)$/, 'n$1')] as const);
+  expect(names).toHaveLength(RENAMED.length);
+  for (const [from, to] of names) renameSync(join(assets, from), join(assets, to));
+  const texts = [
+    ...readdirSync(assets).map((name) => join(assets, name)),
+    ...readdirSync(dir).map((name) => join(dir, name)),
+  ].filter((path) => /\.(m?js|html)$/.test(path));
+  for (const path of texts) {
+    let text = readFileSync(path, 'utf8');
+    for (const [from, to] of names) text = text.split(from).join(to);
+    writeFileSync(path, text);
+  }
+  return dir;
+}
+
+beforeAll(async () => {
+  next = nextDeployment();
+  [browser, server] = await Promise.all([launch(), serveStatic('dist')]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+  rmSync(next, { recursive: true, force: true });
+});
+
+test('after a deploy that retires the pdf.js worker, the open tab reloads once and the chapter opens', async () => {
+  // The tab's first worker does not start (a dropped connection): its next one must.
+  let refused = 0;
+  server.root = 'dist';
+  server.refuse = (path) => path.includes('/pdf.worker.min-') && ++refused > 0;
+  const { page, context, errors } = await openApp(browser, { base: server.url });
+  try {
+    await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThan(0);
+    // The engine that names the worker is in the tab.
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/engine-')),
+      ),
+    ).toBe(true);
+
+    // The next build goes live; the old worker's address now gets the host's fallback page.
+    server.refuse = () => false;
+    server.root = next;
+    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+    // The chapter's reader cannot start the retired worker: the page takes its one reload.
+    await chapterCards(page).nth(0).click();
+    await reloaded;
+    await homeTitle(page).waitFor({ timeout: 20_000 });
+    await openChapter(page, 0);
+    await page
+      .locator('.pdf-reader-scroll[data-first-page="drawn"]')
+      .filter({ visible: true })
+      .waitFor({ timeout: 20_000 });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
