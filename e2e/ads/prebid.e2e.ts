@@ -80,7 +80,7 @@ describe('banners through Prebid.js', () => {
       .getAttribute('content'))!;
     expect(header).toBe(`${meta}; frame-ancestors 'none'`);
     const directives = meta.split('; ');
-    expect(directives).toContain(`frame-src 'self' ${creativeOrigin()}`);
+    expect(directives).toContain(`frame-src ${creativeOrigin()}`);
     expect(directives.find((d) => d.startsWith('connect-src '))).toMatch(
       / https:\/\/ib\.adnxs\.com$/,
     );

@@ -18,8 +18,9 @@ describe('the security headers', () => {
     expect(directive(prebid, 'connect-src')).toBe(
       "connect-src 'self' https://dns.example https://bids.example",
     );
-    expect(directive(plain, 'frame-src')).toBe("frame-src 'self'");
-    expect(directive(prebid, 'frame-src')).toBe("frame-src 'self' https://creatives.example");
+    // The test network's srcdoc frames need no source; a Prebid build frames its creative origin alone.
+    expect(directive(plain, 'frame-src')).toBe("frame-src 'none'");
+    expect(directive(prebid, 'frame-src')).toBe('frame-src https://creatives.example');
     const rest = (policy: string) =>
       policy.split('; ').filter((part) => !/^(connect|frame)-src /.test(part));
     expect(rest(prebid)).toEqual(rest(plain));
