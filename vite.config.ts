@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, headersFile, securityHeaders } from './csp.ts';
 import { chapterFiles } from './scripts/lib/chapter_files.ts';
+import { appFonts } from './scripts/vite/app_fonts.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
@@ -42,6 +43,7 @@ export default defineConfig(({ mode }) => {
   ];
   return {
     plugins: [
+      appFonts(),
       react(),
       securityPolicy(connect),
       firstVisit(),

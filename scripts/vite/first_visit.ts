@@ -1,27 +1,34 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { CARD_PICTURE, HEADER_PICTURE } from '../../src/first_screen.ts';
 
 /**
  * The built page's first visit, for a slow phone network:
  * - the page's own splash script (src/page_splash.ts) is an entry of its own,
  *   the only script the page starts with;
- * - every tag Vite and the service-worker plugin put in the page to start the
- *   app (its scripts, module preloads and style sheet) waits inert in
- *   `<template id="page-boot">`; the page's splash puts them to work once its
- *   picture can be drawn, so that the picture does not share the network with
- *   115 kB of code;
- * - preloads of the home screen's code and fonts wait in
- *   `<template id="page-boot-next">` until the app's splash has taken over, so
- *   that the code needed for that does not share the network with 100 kB more.
- *   They still come well before the home screen, 3 s later.
+ * - everything the home screen needs waits inert in `<template id="page-boot">`,
+ *   in order of need: the tags Vite and the service-worker plugin put in the
+ *   page to start the app (its scripts, module preloads and style sheet), the
+ *   home screen's code, the first screen's fonts, then the cards' picture.
+ *   The page's splash puts them to work once its own picture can be drawn, so
+ *   that the picture has the network to itself, and the rest comes during the
+ *   splash, each file once, before the home screen rises; the header's
+ *   picture waits in `<template id="page-boot-next">` until the app's splash
+ *   has taken over, so that it does not hold up the app's code. The
+ *   fonts' preloads are the requests their faces use: the entry asks for the
+ *   faces as it starts (main.tsx), while the preloads are still held.
  */
 const PAGE_SPLASH_ENTRY = 'src/page_splash.ts';
 const HOME_SCREEN_MODULE = '/src/homepage.tsx';
 /** The home screen's title (Cairo 900) and card titles (title-large, 500: Cairo for digits, Noto for Hindi). */
 const FIRST_SCREEN_FONTS = [
-  /\/cairo-latin-900-normal-[\w-]+\.woff2$/,
-  /\/cairo-latin-500-normal-[\w-]+\.woff2$/,
-  /\/noto-sans-devanagari-devanagari-500-normal-[\w-]+\.woff2$/,
+  /\/cairo-900-first-[\w-]+\.woff2$/,
+  /\/cairo-500-first-[\w-]+\.woff2$/,
+  /\/noto-sans-devanagari-500-[\w-]+\.woff2$/,
 ];
+/** The cards' picture, from the public folder, with the code and fonts. */
+const FIRST_SCREEN_PICTURES = [CARD_PICTURE];
+/** The header's picture, the largest: once the app's splash has taken over, not to hold up its code. */
+const NEXT_PICTURES = [HEADER_PICTURE];
 /** What Vite and the PWA plugin inject to start the app. */
 const BOOT_TAG =
   /\s*(?:<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*>)/g;
@@ -69,23 +76,31 @@ export function firstVisit(): Plugin {
           throw new Error('no module script found to hold back in the page');
         }
         const preloaded = new Set(held.map((tag) => /(?:src|href)="([^"]*)"/.exec(tag)?.[1]));
-        const next = homeScreenCode(bundle)
-          .map((file) => base + file)
-          .filter((href) => !preloaded.has(href))
-          .map((href) => `<link rel="modulepreload" crossorigin href="${href}">`);
+        const boot = [...held];
+        for (const href of homeScreenCode(bundle).map((file) => base + file)) {
+          if (!preloaded.has(href))
+            boot.push(`<link rel="modulepreload" crossorigin href="${href}">`);
+        }
         for (const font of FIRST_SCREEN_FONTS) {
           const file = Object.keys(bundle).find((name) => font.test('/' + name));
           if (file === undefined) throw new Error(`no font file matches ${font}`);
-          next.push(
+          // With `crossorigin`, as the face's own request is made: the face takes this response.
+          boot.push(
             `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base + file}">`,
           );
         }
+        for (const picture of FIRST_SCREEN_PICTURES) {
+          boot.push(`<link rel="preload" as="image" href="${base + picture}">`);
+        }
+        const next = NEXT_PICTURES.map(
+          (picture) => `<link rel="preload" as="image" href="${base + picture}">`,
+        );
         const template = (id: string, tags: string[]) =>
           `  <template id="${id}">\n      ${tags.join('\n      ')}\n    </template>\n  `;
         return {
           html: rest.replace(
             '</body>',
-            `${template('page-boot', held)}${template('page-boot-next', next)}</body>`,
+            `${template('page-boot', boot)}${template('page-boot-next', next)}</body>`,
           ),
           tags: [pageScript(base + splash.fileName)],
         };

@@ -6,7 +6,7 @@
  * inert, in `<template id="page-boot">`), so that on a slow link the picture
  * has the network to itself. The app's own splash then takes over the running
  * entrance through the handle it finds on `window`; only then does the page
- * let what the home screen needs next load (`<template id="page-boot-next">`).
+ * let what it holds for later load (`<template id="page-boot-next">`).
  *
  * It imports nothing: it is built as an entry of its own and must stay tiny.
  */

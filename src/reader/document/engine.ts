@@ -49,9 +49,9 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
-/** Starts pdf.js and its worker ahead of time; never throws, never waits. */
-export function warmUpPdfEngine(): void {
-  warmUpWorker(loadPdfJs);
+/** Starts pdf.js and its worker ahead of time; settles once they are up or failed, never rejects. */
+export function warmUpPdfEngine(): Promise<void> {
+  return warmUpWorker(loadPdfJs);
 }
 
 /** Work of one document still running in the worker, so a close knows to retire the worker. */

@@ -92,9 +92,13 @@ function makeGeneration(pdfjs: () => Promise<PdfJs>): Generation {
   return generation;
 }
 
-/** Starts the shared worker ahead of the first document; never throws. */
-export function warmUpWorker(pdfjs: () => Promise<PdfJs>): void {
+/** Starts the shared worker ahead of the first document; settles once it is up or failed. */
+export function warmUpWorker(pdfjs: () => Promise<PdfJs>): Promise<void> {
   current ??= makeGeneration(pdfjs);
+  return current.worker.then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The shared worker for one document. */
