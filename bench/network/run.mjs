@@ -107,7 +107,7 @@ async function visit(browser, origin, serviceWorkers) {
       () =>
         performance
           .getEntriesByType('resource')
-          .some((e) => /\/pdf-[\w-]+\.js/.test(e.name) && e.responseEnd > 0),
+          .some((e) => /\/pdf\.worker[\w.-]*\.mjs/.test(e.name) && e.responseEnd > 0),
       null,
       { timeout: PREFETCH_PATIENCE_MS },
     )
@@ -121,7 +121,12 @@ async function visit(browser, origin, serviceWorkers) {
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const sharpAt = await page.evaluate(() => window.__sharpAt);
+  const sharpAt = await Promise.race([
+    page.evaluate(() => window.__sharpAt),
+    new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('page 1 not sharp 120 s after the tap')), 120_000),
+    ),
+  ]);
   const sharpBytes = link.down() - startBytes;
   const { tapAt, pictureAt } = await page.evaluate(async () => ({
     tapAt: window.__tapAt,

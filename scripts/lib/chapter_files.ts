@@ -13,6 +13,8 @@ export interface ChapterFile {
   /** Relative to the app's base, such as "assets/pdf/ch1.pdf". */
   path: string;
   sha256: string;
+  /** Its size, so the worker knows whether the storage has room before it fetches. */
+  bytes: number;
 }
 
 const CHAPTER_FILE = /^ch\d+\.(pdf|text\.json)$/;
@@ -25,12 +27,14 @@ function filesIn(publicDir: string, folder: string, name: RegExp): ChapterFile[]
   return readdirSync(dir)
     .filter((file) => name.test(file))
     .sort()
-    .map((file) => ({
-      path: `${folder}/${file}`,
-      sha256: createHash('sha256')
-        .update(readFileSync(join(dir, file)))
-        .digest('hex'),
-    }));
+    .map((file) => {
+      const bytes = readFileSync(join(dir, file));
+      return {
+        path: `${folder}/${file}`,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+        bytes: bytes.byteLength,
+      };
+    });
 }
 
 export function chapterFiles(publicDir = 'public'): ChapterFile[] {
@@ -38,4 +42,20 @@ export function chapterFiles(publicDir = 'public'): ChapterFile[] {
     ...filesIn(publicDir, 'assets/pdf', CHAPTER_FILE),
     ...filesIn(publicDir, 'assets/pdf/pages', PICTURE),
   ];
+}
+
+/**
+ * Each chapter PDF's sha256 by its path ("assets/pdf/ch1.pdf"), as the content
+ * build's manifest records it: the app names page 1's picture from it at the
+ * tap, before the PDF's own bytes are in.
+ */
+export function chapterPdfHashes(publicDir = 'public'): Record<string, string> {
+  const manifest = join(publicDir, 'assets/pdf/manifest.json');
+  if (!existsSync(manifest)) return {};
+  const { chapters } = JSON.parse(readFileSync(manifest, 'utf8')) as {
+    chapters: Record<string, { pdf: string }>;
+  };
+  return Object.fromEntries(
+    Object.entries(chapters).map(([name, { pdf }]) => [`assets/pdf/${name}.pdf`, pdf]),
+  );
 }

@@ -1,15 +1,38 @@
 /**
  * Page 1 as a picture: the content build ships one for each chapter PDF,
  * named after the PDF's content hash (`pages/<hash>.webp` beside the PDFs,
- * half the sharpness of a phone's screen). Once a chapter's bytes are in, the
- * picture for exactly those bytes is fetched and decoded, and stands in page
- * 1's place until pdf.js has drawn the page itself: reading and drawing a
- * page takes pdf.js far longer than decoding a picture. A document without a
- * picture (one not built with the app, or a different file served in its
- * place) simply shows none, and a locked one shows nothing before its
- * password.
+ * half the sharpness of a phone's screen). It stands in page 1's place until
+ * pdf.js has drawn the page itself: reading and drawing a page takes pdf.js
+ * far longer than decoding a picture. For a chapter built with the app, the
+ * picture is asked for at once, beside the PDF, by the hash the build
+ * recorded; once the bytes are in, their own hash must match it, or the
+ * picture is withdrawn (`firstPageVerdict`), so that it only ever stands for
+ * the very bytes it was made from. For any other document the picture is
+ * named from the bytes' hash once they are in. A document without a picture
+ * (a different file served in its place) simply shows none, and a locked one
+ * (its bytes name `/Encrypt`) shows nothing before its password.
  */
+import { storeDocument } from './document_cache';
 import { requestDocument } from './document_source';
+
+/** The sha256 of each chapter PDF the build ships, by its path under the base (the content manifest's). */
+declare const __CHAPTER_PDF_HASHES__: Readonly<Record<string, string>> | undefined;
+const builtHashes: Readonly<Record<string, string>> =
+  typeof __CHAPTER_PDF_HASHES__ === 'undefined' ? {} : __CHAPTER_PDF_HASHES__;
+
+/** The hash the build recorded for the PDF at `pdfUrl`, if it is one of the app's chapters. */
+function builtHashOf(pdfUrl: string): string | undefined {
+  const base = new URL(import.meta.env.BASE_URL, document.baseURI).href;
+  return pdfUrl.startsWith(base) ? builtHashes[pdfUrl.slice(base.length)] : undefined;
+}
+
+/** Whether a picture still stands for its document's bytes: false once they proved other. */
+const verdicts = new WeakMap<HTMLImageElement, Promise<boolean>>();
+
+/** Resolves false when `picture` must go (the bytes are not the ones it was made from, or none came). */
+export function firstPageVerdict(picture: HTMLImageElement): Promise<boolean> {
+  return verdicts.get(picture) ?? Promise.resolve(true);
+}
 
 /** Pictures asked for and not yet taken (cards tapped, then left): the oldest past these are let go. */
 const KEPT_PICTURES = 2;
@@ -44,18 +67,44 @@ export function namesEncryption(bytes: Uint8Array): boolean {
   return false;
 }
 
+async function decoded(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.alt = '';
+  image.decoding = 'async';
+  image.src = url;
+  // Decoded before it is shown, so that it appears whole in one frame.
+  await image.decode();
+  return image;
+}
+
+/** Whether `bytes` are the unlocked document with content hash `sha256`; if so, they are kept. */
+async function bytesMatch(url: string, bytes: Uint8Array, sha256: string): Promise<boolean> {
+  const match = !namesEncryption(bytes) && (await sha256Hex(bytes)) === sha256;
+  if (match) void storeDocument(url, sha256, bytes);
+  return match;
+}
+
 async function load(pdfUrl: string): Promise<HTMLImageElement | null> {
   try {
     // Joins the download the reader reads from: the bytes come once.
-    const bytes = await requestDocument(pdfUrl).promise;
-    if (namesEncryption(bytes)) return null;
-    const image = new Image();
-    image.alt = '';
-    image.decoding = 'async';
-    image.src = firstPageUrl(pdfUrl, await sha256Hex(bytes));
-    // Decoded before it is shown, so that it appears whole in one frame.
-    await image.decode();
-    return image;
+    const bytes = requestDocument(pdfUrl).promise;
+    const built = builtHashOf(pdfUrl);
+    if (built !== undefined) {
+      const verdict = bytes.then(
+        (got) => bytesMatch(pdfUrl, got, built),
+        () => false,
+      );
+      verdict.catch(() => {});
+      const image = await decoded(firstPageUrl(pdfUrl, built));
+      verdicts.set(
+        image,
+        verdict.catch(() => false),
+      );
+      return image;
+    }
+    const got = await bytes;
+    if (namesEncryption(got)) return null;
+    return await decoded(firstPageUrl(pdfUrl, await sha256Hex(got)));
   } catch {
     // No bytes (the reader says so), no hashing here (not a secure context), or no picture.
     return null;
