@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
 import { CARD_PICTURE, HEADER_PICTURE } from './first_screen';
+import { takeReopen } from './platform/app';
 import { useMediaQuery, type MediaQueryData } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
@@ -49,6 +50,10 @@ class _HomePageState {
     // This lookup does not subscribe: announcements reach the screen only through pageUI's consumer.
     const model = lookup(context, ConnectivityProvider);
     void model.startMonitoring();
+    // A reload made to get a chapter's code again comes back to that chapter.
+    const reopened = takeReopen();
+    const reopen = chapterCatalogue.find((row) => row.asset === reopened);
+    if (reopen) setTimeout(() => this.openChapter(context, reopen.screen, reopen.asset));
   }
 
   build() {

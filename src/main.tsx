@@ -22,6 +22,7 @@ import { ConnectivityProvider } from './utilities/connectivity_provider';
 import { prepareNoInternet } from './utilities/no_internet_assets';
 import { CARD_PICTURE, FIRST_SCREEN_FACES, HEADER_PICTURE } from './first_screen';
 import { preloadFont, preloadImage } from './platform/assets';
+import { heldUrls, prefetchAll } from './platform/chunks';
 import { readerCode } from './screens/science/reader_code';
 
 // The home screen's code comes with the entry (a module preload of the page); the splash
@@ -91,13 +92,17 @@ function loadFirstScreen(): Promise<unknown> {
  */
 async function afterFirstScreen(): Promise<void> {
   await prepareNoInternet();
-  await readerCode().catch(() => {
-    // Offline by then, say: opening a chapter loads it again.
-  });
-  await import('./reader/document/engine').then(
-    (m) => m.warmUpPdfEngine(),
-    () => {},
-  );
+  // As plain files first: a failed import would stay failed for the page's life, and break the
+  // chapters opened once the network is back. Imported only once every file has come.
+  if (await prefetchAll(heldUrls('reader-code'))) {
+    await readerCode().catch(() => {
+      // Offline by then, say: opening a chapter loads it again.
+    });
+    await import('./reader/document/engine').then(
+      (m) => m.warmUpPdfEngine(),
+      () => {},
+    );
+  }
   registerServiceWorker();
 }
 

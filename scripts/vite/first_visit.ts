@@ -19,6 +19,7 @@ import { CARD_PICTURE, HEADER_PICTURE } from '../../src/first_screen.ts';
  */
 const PAGE_SPLASH_ENTRY = 'src/page_splash.ts';
 const HOME_SCREEN_MODULE = '/src/homepage.tsx';
+const READER_MODULE = '/src/reader/index.ts';
 /** The home screen's title (Cairo 900) and card titles (title-large, 500: Cairo for digits, Noto for Hindi). */
 const FIRST_SCREEN_FONTS = [
   /\/cairo-900-first-[\w-]+\.woff2$/,
@@ -95,12 +96,17 @@ export function firstVisit(): Plugin {
         const next = NEXT_PICTURES.map(
           (picture) => `<link rel="preload" as="image" href="${base + picture}">`,
         );
+        // Listed, never loaded by the page itself: start-up fetches them once the home screen is in.
+        const readerCode = readerCodeFiles(bundle, homeScreenCode(bundle)).map(
+          (file) => `<link rel="prefetch" href="${base + file}">`,
+        );
         const template = (id: string, tags: string[]) =>
           `  <template id="${id}">\n      ${tags.join('\n      ')}\n    </template>\n  `;
         return {
           html: rest.replace(
             '</body>',
-            `${template('page-boot', boot)}${template('page-boot-next', next)}</body>`,
+            `${template('page-boot', boot)}${template('page-boot-next', next)}` +
+              `${template('reader-code', readerCode)}</body>`,
           ),
           tags: [pageScript(base + splash.fileName)],
         };
@@ -123,4 +129,40 @@ function homeScreenCode(bundle: Bundle): string[] {
   );
   if (home === undefined || home.type !== 'chunk') throw new Error('no home screen chunk');
   return [home.fileName, ...home.imports];
+}
+
+/**
+ * The reader's code beyond what the page loads at start: the reader's chunk
+ * and everything it imports, at once or later (pdf.js), and pdf.js' worker.
+ */
+function readerCodeFiles(bundle: Bundle, home: readonly string[]): string[] {
+  const chunks = new Map<string, Extract<Bundle[string], { type: 'chunk' }>>();
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk') chunks.set(output.fileName, output);
+  }
+  const reader = [...chunks.values()].find((chunk) =>
+    chunk.facadeModuleId?.endsWith(READER_MODULE),
+  );
+  if (reader === undefined) throw new Error('no reader chunk');
+  // What the page has once the home screen is up: the entry's code and the home screen's.
+  const loaded = new Set<string>();
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === 'index');
+  const mark = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const next of chunks.get(file)?.imports ?? []) mark(next);
+  };
+  if (entry) mark(entry.fileName);
+  for (const file of home) mark(file);
+  const files: string[] = [];
+  const visit = (file: string) => {
+    if (loaded.has(file) || files.includes(file)) return;
+    files.push(file);
+    const chunk = chunks.get(file);
+    for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) visit(next);
+  };
+  visit(reader.fileName);
+  const worker = Object.keys(bundle).find((name) => /(^|\/)pdf\.worker[^/]*\.mjs$/.test(name));
+  if (worker === undefined) throw new Error('no pdf.js worker in the bundle');
+  return [...files, worker];
 }

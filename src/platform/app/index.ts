@@ -6,3 +6,4 @@ export {
   watchForStaleDeployment,
 } from './stale_deployment';
 export { registerServiceWorker } from './service_worker';
+export { reloadKeeping, takeReopen } from './reload_keeping';

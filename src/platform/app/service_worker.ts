@@ -3,10 +3,14 @@ import { LINK_MESSAGE, linkBusy, onLinkChange, type LinkMessage } from '../link'
 /**
  * Registers the service worker that installs the app (its shell, then its
  * chapters) for use with no network. Called once the home screen and the
- * reader's code are in, so the install never competes with them. The worker
- * stores chapters only while this page says the link is free: it hears each
- * change, and whether the user asked to save data (then it stores none).
+ * reader's code are in, and registered once the page's own downloads have
+ * left the link free for `QUIET_MS`, so that the install never competes with
+ * them, nor with a chapter opened just then. The worker stores chapters only
+ * while this page says the link is free: it hears each change, and whether
+ * the user asked to save data (then it stores none).
  */
+export const QUIET_MS = 10_000;
+
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
@@ -26,15 +30,19 @@ export function registerServiceWorker(): void {
     });
 }
 
-/** Resolves once no download of the page's own is in flight: the install's fetches come after. */
+/** Resolves once the page's own downloads have left the link free for `QUIET_MS`. */
 function linkFree(): Promise<void> {
   return new Promise((resolve) => {
-    if (!linkBusy()) return resolve();
-    const stop = onLinkChange((busy) => {
-      if (busy) return;
-      stop();
-      resolve();
-    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stop();
+        resolve();
+      }, QUIET_MS);
+    };
+    const stop = onLinkChange((busy) => (busy ? clearTimeout(timer) : wait()));
+    if (!linkBusy()) wait();
   });
 }
 

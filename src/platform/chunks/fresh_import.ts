@@ -6,18 +6,43 @@ import { chunkUrlOf } from './chunk_url';
  * once, so after a failure the next try imports the chunk under a new
  * address (the same file with `?retry=N`). Its own imports, already loaded
  * with the app, are shared as usual. Once a try works, every later call gets
- * that same module.
+ * that same module. A try that has not settled in `patienceMs` fails with a
+ * `ChunkStallError`: the browser still waits for that chunk, so a later try
+ * cannot join it and get anywhere.
  */
-export function freshImport<T>(load: () => Promise<T>): () => Promise<T> {
+export const CHUNK_PATIENCE_MS = 20_000;
+
+export class ChunkStallError extends Error {
+  constructor(ms: number) {
+    super(`A code chunk did not arrive in ${ms / 1000} s`);
+    this.name = 'ChunkStallError';
+  }
+}
+
+/** `promise`, or a `ChunkStallError` once `ms` have passed without it settling. */
+export function withPatience<T>(promise: Promise<T>, ms = CHUNK_PATIENCE_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stalled = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ChunkStallError(ms)), ms);
+  });
+  return Promise.race([promise, stalled]).finally(() => clearTimeout(timer));
+}
+
+export function freshImport<T>(
+  load: () => Promise<T>,
+  { patienceMs = CHUNK_PATIENCE_MS } = {},
+): () => Promise<T> {
   let failedUrl: string | null = null;
   let tries = 0;
   let loaded: Promise<T> | null = null;
   return () => {
     if (loaded !== null) return loaded;
-    const attempt =
+    const attempt = withPatience(
       failedUrl === null
         ? load()
-        : (import(/* @vite-ignore */ `${failedUrl}?retry=${++tries}`) as Promise<T>);
+        : (import(/* @vite-ignore */ `${failedUrl}?retry=${++tries}`) as Promise<T>),
+      patienceMs,
+    );
     return attempt.then(
       (module) => {
         loaded = attempt;

@@ -39,19 +39,26 @@ function wrapperUrl(): string {
   return wrapper;
 }
 
-/** Resolves once the worker has loaded pdf.js and said so; rejects if it cannot load. */
+/** A worker that has not said it is ready by then (its script stalled on the way) is given up. */
+export const WORKER_PATIENCE_MS = 20_000;
+
+/** Resolves once the worker has loaded pdf.js and said so; rejects if it cannot load in time. */
 function startWebWorker(): Promise<Worker> {
   return new Promise((resolve, reject) => {
     const web = new Worker(wrapperUrl(), { type: 'module', name: 'pdf.js' });
     const failed = () => {
+      clearTimeout(patience);
       web.terminate();
       reject(new Error('the pdf.js worker did not start'));
     };
+    // A new worker loads its script afresh: the next document's try is not held by this one.
+    const patience = setTimeout(failed, WORKER_PATIENCE_MS);
     web.addEventListener('error', failed, { once: true });
     // pdf.js' first message says it is ready; its own handler does not need to see it.
     web.addEventListener(
       'message',
       () => {
+        clearTimeout(patience);
         web.removeEventListener('error', failed);
         resolve(web);
       },
