@@ -7,6 +7,7 @@ import {
   ensureInitialized,
   importWithRetry,
   MaterialApp,
+  recoverFromChunkAt,
   registerServiceWorker,
   runApp,
   watchForStaleDeployment,
@@ -94,7 +95,10 @@ async function afterFirstScreen(): Promise<void> {
   await prepareNoInternet();
   // As plain files first: a failed import would stay failed for the page's life, and break the
   // chapters opened once the network is back. Imported only once every file has come.
-  if (await prefetchAll(heldUrls('reader-code'))) {
+  const missing = await prefetchAll(heldUrls('reader-code'));
+  // A file gone may mean a newer deployment: that reloads the page, once.
+  if (missing[0] !== undefined) void recoverFromChunkAt(missing[0]);
+  else {
     await readerCode().catch(() => {
       // Offline by then, say: opening a chapter loads it again.
     });

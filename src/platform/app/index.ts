@@ -2,6 +2,7 @@ export { afterFirstFrame, ensureInitialized, runApp, whenIdle } from './binding'
 export { MaterialApp } from './material_app';
 export {
   importWithRetry,
+  recoverFromChunkAt,
   recoverFromChunkFailure,
   watchForStaleDeployment,
 } from './stale_deployment';

@@ -7,8 +7,9 @@ import { chunkUrlOf } from './chunk_url';
  * address (the same file with `?retry=N`). Its own imports, already loaded
  * with the app, are shared as usual. Once a try works, every later call gets
  * that same module. A try that has not settled in `patienceMs` fails with a
- * `ChunkStallError`: the browser still waits for that chunk, so a later try
- * cannot join it and get anywhere.
+ * `ChunkStallError`: the browser still waits for that chunk, so the next try
+ * imports it under a new address too, the one `url` names (a stall's error
+ * names none).
  */
 export const CHUNK_PATIENCE_MS = 20_000;
 
@@ -30,7 +31,10 @@ export function withPatience<T>(promise: Promise<T>, ms = CHUNK_PATIENCE_MS): Pr
 
 export function freshImport<T>(
   load: () => Promise<T>,
-  { patienceMs = CHUNK_PATIENCE_MS } = {},
+  {
+    patienceMs = CHUNK_PATIENCE_MS,
+    url = () => null,
+  }: { patienceMs?: number; url?: () => string | null | undefined } = {},
 ): () => Promise<T> {
   let failedUrl: string | null = null;
   let tries = 0;
@@ -49,7 +53,8 @@ export function freshImport<T>(
         return module;
       },
       (error: unknown) => {
-        failedUrl ??= chunkUrlOf(error);
+        failedUrl ??=
+          chunkUrlOf(error) ?? (error instanceof ChunkStallError ? (url() ?? null) : null);
         throw error;
       },
     );

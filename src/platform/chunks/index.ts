@@ -1,3 +1,3 @@
 export { chunkUrlOf } from './chunk_url';
 export { CHUNK_PATIENCE_MS, ChunkStallError, freshImport, withPatience } from './fresh_import';
-export { heldUrls, prefetchAll } from './prefetch';
+export { heldUrl, heldUrls, prefetchAll } from './prefetch';

@@ -18,6 +18,11 @@ export function heldUrls(id: string, doc: Document = document): string[] {
   );
 }
 
+/** The first of `heldUrls(id)` whose path matches `pattern`. */
+export function heldUrl(id: string, pattern: RegExp, doc: Document = document): string | null {
+  return heldUrls(id, doc).find((url) => pattern.test(new URL(url).pathname)) ?? null;
+}
+
 /** Fetches `url` whole; fails when no bytes come for `patienceMs`. */
 async function fetchWhole(url: string, patienceMs: number): Promise<void> {
   const abort = new AbortController();
@@ -41,15 +46,14 @@ async function fetchWhole(url: string, patienceMs: number): Promise<void> {
   }
 }
 
-/** Fetches each of `urls` into the browser's cache; resolves whether all came, never rejects. */
+/** Fetches each of `urls` into the browser's cache; resolves with those that did not come. */
 export async function prefetchAll(
   urls: readonly string[],
   patienceMs = CHUNK_PATIENCE_MS,
-): Promise<boolean> {
-  try {
-    await Promise.all(urls.map((url) => fetchWhole(url, patienceMs)));
-    return true;
-  } catch {
-    return false;
-  }
+): Promise<string[]> {
+  const failed: string[] = [];
+  await Promise.all(
+    urls.map((url) => fetchWhole(url, patienceMs).catch(() => void failed.push(url))),
+  );
+  return failed;
 }

@@ -22,7 +22,7 @@ import type {
   RenderHandle,
 } from './document';
 import { MAX_LINK_LENGTH } from './document';
-import { freshImport } from '../../platform/chunks';
+import { freshImport, heldUrl } from '../../platform/chunks';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
@@ -38,7 +38,10 @@ const CANVAS_MAX_AREA_BYTES = 2 ** 26;
 let pdfjs: Promise<PdfJs> | null = null;
 
 // After a failed load, the next try asks for the chunk afresh: the browser keeps the failure.
-const pdfjsCode = freshImport(() => import('pdfjs-dist'));
+const pdfjsCode = freshImport(() => import('pdfjs-dist'), {
+  // A stall names no chunk: the page lists pdf.js' among the reader's code.
+  url: () => heldUrl('reader-code', /\/pdf-[^/]*\.js$/),
+});
 
 function loadPdfJs(): Promise<PdfJs> {
   pdfjs ??= pdfjsCode();
