@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, headersFile, securityHeaders } from './csp.ts';
-import { chapterFiles, chapterPdfHashes } from './scripts/lib/chapter_files.ts';
+import { builtPdfs, chapterFiles } from './scripts/lib/chapter_files.ts';
 import { appFonts } from './scripts/vite/app_fonts.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => {
     ),
   ];
   return {
-    define: { __CHAPTER_PDF_HASHES__: JSON.stringify(chapterPdfHashes()) },
+    define: { __BUILT_PDFS__: JSON.stringify(builtPdfs()) },
     plugins: [
       appFonts(),
       react(),

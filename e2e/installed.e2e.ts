@@ -7,9 +7,10 @@ import { isPdf, startFaultServer, type FaultServer } from './fault_server';
 import { launch } from './harness';
 
 /**
- * The installed app: the service worker stores every chapter with the shell,
- * takes over the first session's page, and keeps only real PDFs. Faults are
- * made at the server, so they reach the worker's own requests too.
+ * The installed app: the service worker installs the shell, takes over the
+ * first session's page, then stores every chapter while the page leaves the
+ * link free, and keeps only real PDFs. Faults are made at the server, so they
+ * reach the worker's own requests too.
  */
 let browser: Browser;
 let server: FaultServer;
@@ -120,7 +121,8 @@ describe('installed app', () => {
       server.fault = () => null;
       await page.getByRole('button', { name: 'Try again' }).click();
       await firstPageDrawn(page);
-      await expect.poll(() => storedChapters(page)).toEqual(CHAPTERS.filter((n) => n !== 3));
+      // Chapter 2 from the reader's own answer; chapter 3 as the storing ahead goes on.
+      await expect.poll(() => storedChapters(page), { timeout: 30_000 }).toEqual(CHAPTERS);
       expect(errors).toEqual([]);
     } finally {
       server.fault = () => null;
@@ -140,7 +142,7 @@ describe('installed app', () => {
           if ((await cache.match(url)) === undefined) continue;
           await cache.put(
             url,
-            new Response('%PDF-1.7\nnot really a document', {
+            new Response('%PDF-1.7\nnot really a document\n%%EOF\n', {
               headers: { 'content-type': 'application/pdf' },
             }),
           );

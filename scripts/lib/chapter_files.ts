@@ -44,18 +44,35 @@ export function chapterFiles(publicDir = 'public'): ChapterFile[] {
   ];
 }
 
+/** The bytes of a chapter PDF's start that the app checks before it shows page 1's picture. */
+export const HEAD_BYTES = 16 * 1024;
+
+export interface BuiltPdf {
+  /** The whole file's sha256, as the content build's manifest records it. */
+  sha256: string;
+  /** The sha256 of its first `headBytes` bytes (all of it, if shorter). */
+  head: string;
+  headBytes: number;
+}
+
 /**
- * Each chapter PDF's sha256 by its path ("assets/pdf/ch1.pdf"), as the content
- * build's manifest records it: the app names page 1's picture from it at the
- * tap, before the PDF's own bytes are in.
+ * Each chapter PDF the build ships, by its path ("assets/pdf/ch1.pdf"): its
+ * hash from the content build's manifest, which names page 1's picture, and
+ * the hash of its start. The app asks for the picture at the tap and shows it
+ * once the PDF's first bytes are the build's own, before the rest is in.
  */
-export function chapterPdfHashes(publicDir = 'public'): Record<string, string> {
+export function builtPdfs(publicDir = 'public'): Record<string, BuiltPdf> {
   const manifest = join(publicDir, 'assets/pdf/manifest.json');
   if (!existsSync(manifest)) return {};
   const { chapters } = JSON.parse(readFileSync(manifest, 'utf8')) as {
     chapters: Record<string, { pdf: string }>;
   };
   return Object.fromEntries(
-    Object.entries(chapters).map(([name, { pdf }]) => [`assets/pdf/${name}.pdf`, pdf]),
+    Object.entries(chapters).map(([name, { pdf }]) => {
+      const path = `assets/pdf/${name}.pdf`;
+      const start = readFileSync(join(publicDir, path)).subarray(0, HEAD_BYTES);
+      const head = createHash('sha256').update(start).digest('hex');
+      return [path, { sha256: pdf, head, headBytes: HEAD_BYTES }];
+    }),
   );
 }

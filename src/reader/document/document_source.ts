@@ -10,6 +10,7 @@
  * download runs, the link is the page's (`holdLink`).
  */
 import { holdLink } from '../../platform/link';
+import { forgetStoredDocument } from './document_cache';
 
 export type DownloadFailure =
   | { kind: 'network' }
@@ -32,12 +33,19 @@ export class DocumentDownloadError extends Error {
 }
 
 type ProgressListener = (loaded: number, total: number | null) => void;
+/** Hears the body's pieces so far as they come (the array grows; it is not to be changed). */
+type BytesListener = (chunks: readonly Uint8Array[], loaded: number) => void;
 
 export interface DocumentDownload {
   /** The whole body; rejects with `DocumentDownloadError`. */
   readonly promise: Promise<Uint8Array>;
   /** Hears each step of the body, at once with the last one if any came; returns the unsubscribe. */
   onProgress(listener: ProgressListener): () => void;
+  /**
+   * The body's first `length` bytes (all of it, if shorter) as soon as they
+   * have come, before the rest; rejects as `promise` does.
+   */
+  head(length: number): Promise<Uint8Array>;
 }
 
 /** Every PDF file starts with these bytes. */
@@ -91,6 +99,7 @@ async function download(
   fetchImpl: typeof fetch,
   url: string,
   report: ProgressListener,
+  pieces: BytesListener = () => {},
 ): Promise<Uint8Array> {
   const release = holdLink();
   const abort = new AbortController();
@@ -143,6 +152,7 @@ async function download(
             throw new DocumentDownloadError({ kind: 'not-pdf' });
           }
         }
+        pieces(chunks, loaded);
         report(loaded, total !== null && loaded <= total ? total : null);
       }
     } catch (error) {
@@ -151,8 +161,12 @@ async function download(
     }
     const bytes = join(chunks, loaded);
     if (!hasPdfHeader(bytes)) throw new DocumentDownloadError({ kind: 'not-pdf' });
-    // A body cut short and ended as if whole (a dropped chunked answer, a proxy's): worth another try.
-    if (!endsWhole(bytes)) throw new DocumentDownloadError({ kind: 'truncated' });
+    // A body cut short and ended as if whole (a dropped chunked answer, a proxy's): worth another
+    // try, from the network: a stored copy that short is dropped.
+    if (!endsWhole(bytes)) {
+      void forgetStoredDocument(url);
+      throw new DocumentDownloadError({ kind: 'truncated' });
+    }
     return bytes;
   } finally {
     clearTimeout(timer);
@@ -194,10 +208,24 @@ export class DocumentSource {
     }
     const listeners = new Set<ProgressListener>();
     let last: [number, number | null] | null = null;
-    const promise = download(this.fetchImpl, url, (loaded, total) => {
-      last = [loaded, total];
-      for (const listener of [...listeners]) listener(loaded, total);
-    });
+    let received: { chunks: readonly Uint8Array[]; loaded: number } = { chunks: [], loaded: 0 };
+    const heads = new Set<{ length: number; resolve: (bytes: Uint8Array) => void }>();
+    const promise = download(
+      this.fetchImpl,
+      url,
+      (loaded, total) => {
+        last = [loaded, total];
+        for (const listener of [...listeners]) listener(loaded, total);
+      },
+      (chunks, loaded) => {
+        received = { chunks, loaded };
+        for (const head of [...heads]) {
+          if (loaded < head.length) continue;
+          heads.delete(head);
+          head.resolve(join(chunks, loaded).subarray(0, head.length));
+        }
+      },
+    );
     const entry: Entry = {
       settled: false,
       download: {
@@ -206,6 +234,27 @@ export class DocumentSource {
           listeners.add(listener);
           if (last !== null) listener(last[0], last[1]);
           return () => listeners.delete(listener);
+        },
+        head(length) {
+          if (received.loaded >= length) {
+            return Promise.resolve(join(received.chunks, received.loaded).subarray(0, length));
+          }
+          // A body shorter than `length` gives all of itself once whole.
+          const whole = promise.then((bytes) => bytes.subarray(0, length));
+          return new Promise<Uint8Array>((resolve, reject) => {
+            const head = { length, resolve };
+            heads.add(head);
+            whole.then(
+              (bytes) => {
+                heads.delete(head);
+                resolve(bytes);
+              },
+              (error: unknown) => {
+                heads.delete(head);
+                reject(error);
+              },
+            );
+          });
         },
       },
     };

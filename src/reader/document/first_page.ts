@@ -3,27 +3,36 @@
  * named after the PDF's content hash (`pages/<hash>.webp` beside the PDFs,
  * half the sharpness of a phone's screen). It stands in page 1's place until
  * pdf.js has drawn the page itself: reading and drawing a page takes pdf.js
- * far longer than decoding a picture. For a chapter built with the app, the
- * picture is asked for at once, beside the PDF, by the hash the build
- * recorded; once the bytes are in, their own hash must match it, or the
- * picture is withdrawn (`firstPageVerdict`), so that it only ever stands for
- * the very bytes it was made from. For any other document the picture is
- * named from the bytes' hash once they are in. A document without a picture
- * (a different file served in its place) simply shows none, and a locked one
- * (its bytes name `/Encrypt`) shows nothing before its password.
+ * far longer than decoding a picture. It only ever shows for the very bytes
+ * it was made from. For a chapter built with the app, the picture is asked
+ * for at once, beside the PDF, by the hash the build recorded, and given out
+ * once the PDF's first bytes prove to be the build's own (the hash of its
+ * start), long before the rest is in; once all the bytes are in, their whole
+ * hash must match too, or the picture is withdrawn (`firstPageVerdict`). A
+ * start that differs (another file served in the chapter's place), or any
+ * other document, gets the picture named after its bytes' hash once they are
+ * in. A document without a picture simply shows none, and a locked one (its
+ * bytes name `/Encrypt`) shows nothing before its password.
  */
 import { storeDocument } from './document_cache';
 import { requestDocument } from './document_source';
 
-/** The sha256 of each chapter PDF the build ships, by its path under the base (the content manifest's). */
-declare const __CHAPTER_PDF_HASHES__: Readonly<Record<string, string>> | undefined;
-const builtHashes: Readonly<Record<string, string>> =
-  typeof __CHAPTER_PDF_HASHES__ === 'undefined' ? {} : __CHAPTER_PDF_HASHES__;
+interface BuiltPdf {
+  sha256: string;
+  /** The hash of its first `headBytes` bytes. */
+  head: string;
+  headBytes: number;
+}
 
-/** The hash the build recorded for the PDF at `pdfUrl`, if it is one of the app's chapters. */
-function builtHashOf(pdfUrl: string): string | undefined {
+/** Each chapter PDF the build ships, by its path under the base (scripts/lib/chapter_files.ts). */
+declare const __BUILT_PDFS__: Readonly<Record<string, BuiltPdf>> | undefined;
+const builtPdfs: Readonly<Record<string, BuiltPdf>> =
+  typeof __BUILT_PDFS__ === 'undefined' ? {} : __BUILT_PDFS__;
+
+/** What the build recorded for the PDF at `pdfUrl`, if it is one of the app's chapters. */
+function builtPdfOf(pdfUrl: string): BuiltPdf | undefined {
   const base = new URL(import.meta.env.BASE_URL, document.baseURI).href;
-  return pdfUrl.startsWith(base) ? builtHashes[pdfUrl.slice(base.length)] : undefined;
+  return pdfUrl.startsWith(base) ? builtPdfs[pdfUrl.slice(base.length)] : undefined;
 }
 
 /** Whether a picture still stands for its document's bytes: false once they proved other. */
@@ -87,24 +96,28 @@ async function bytesMatch(url: string, bytes: Uint8Array, sha256: string): Promi
 async function load(pdfUrl: string): Promise<HTMLImageElement | null> {
   try {
     // Joins the download the reader reads from: the bytes come once.
-    const bytes = requestDocument(pdfUrl).promise;
-    const built = builtHashOf(pdfUrl);
+    const download = requestDocument(pdfUrl);
+    const built = builtPdfOf(pdfUrl);
     if (built !== undefined) {
-      const verdict = bytes.then(
-        (got) => bytesMatch(pdfUrl, got, built),
-        () => false,
-      );
-      verdict.catch(() => {});
-      const image = await decoded(firstPageUrl(pdfUrl, built));
-      verdicts.set(
-        image,
-        verdict.catch(() => false),
-      );
-      return image;
+      const picture = decoded(firstPageUrl(pdfUrl, built.sha256));
+      picture.catch(() => {});
+      const start = await download.head(built.headBytes);
+      if ((await sha256Hex(start)) === built.head) {
+        const image = await picture;
+        const verdict = download.promise.then(
+          (bytes) => bytesMatch(pdfUrl, bytes, built.sha256),
+          () => false,
+        );
+        verdicts.set(
+          image,
+          verdict.catch(() => false),
+        );
+        return image;
+      }
     }
-    const got = await bytes;
-    if (namesEncryption(got)) return null;
-    return await decoded(firstPageUrl(pdfUrl, await sha256Hex(got)));
+    const bytes = await download.promise;
+    if (namesEncryption(bytes)) return null;
+    return await decoded(firstPageUrl(pdfUrl, await sha256Hex(bytes)));
   } catch {
     // No bytes (the reader says so), no hashing here (not a secure context), or no picture.
     return null;
