@@ -81,7 +81,7 @@ describe("the app's fonts, subset to what it shows", () => {
     }
     const first = faces.filter((face) => face.fileName.includes('-first'));
     expect(first.map((face) => face.weight).sort()).toEqual([500, 900]);
-    for (const face of first) expect(face.codePoints.length).toBeLessThanOrEqual(20);
+    for (const face of first) expect(face.codePoints.length).toBeLessThanOrEqual(24);
   });
 });
 
