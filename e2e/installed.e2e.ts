@@ -151,7 +151,16 @@ describe('installed app', () => {
       await openCard(page, 4);
       const reader = page.getByRole('region', { name: 'PDF document' }).filter({ visible: true });
       await expect.poll(() => reader.getAttribute('data-phase')).toBe('failed');
-      await expect.poll(async () => (await storedChapters(page)).includes(4)).toBe(false);
+      // The damaged copy is dropped (the storing ahead may fetch the chapter afresh at once).
+      const damaged = '%PDF-1.7\nnot really a document\n%%EOF\n'.length;
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const url = new URL('assets/pdf/ch4.pdf', location.href).href;
+            return (await (await caches.match(url))?.arrayBuffer())?.byteLength ?? null;
+          }),
+        )
+        .not.toBe(damaged);
 
       await page.goBack();
       await homeTitle(page).waitFor();

@@ -147,6 +147,14 @@ describe('requesting a document', () => {
     expect(endsWhole(new TextEncoder().encode(text))).toBe(whole);
   });
 
+  it('gives a body of its declared length as it is, end mark or none: pdf.js judges it', async () => {
+    const broken = new TextEncoder().encode('%PDF-1.7\n1 0 obj << /Type /Catalog broken\n');
+    const fetch = fakeFetch(
+      new Response(broken, { status: 200, headers: { 'content-length': `${broken.length}` } }),
+    );
+    await expect(new DocumentSource(fetch).request(URL_A).promise).resolves.toEqual(broken);
+  });
+
   it('stops reading a body as soon as its start shows it is no PDF', async () => {
     const { body, cancel } = streamOf([HTML.slice(0, 16), HTML.slice(16), new Uint8Array(1 << 20)]);
     const source = new DocumentSource(fakeFetch(new Response(body, { status: 200 })));

@@ -161,9 +161,10 @@ async function download(
     }
     const bytes = join(chunks, loaded);
     if (!hasPdfHeader(bytes)) throw new DocumentDownloadError({ kind: 'not-pdf' });
-    // A body cut short and ended as if whole (a dropped chunked answer, a proxy's): worth another
-    // try, from the network: a stored copy that short is dropped.
-    if (!endsWhole(bytes)) {
+    // A body of unknown length cut short and ended as if whole (a dropped chunked answer, a
+    // proxy's): worth another try, from the network; a stored copy that short is dropped. One of
+    // its declared length is the whole file as sent, however broken: pdf.js is the judge.
+    if (total === null && !endsWhole(bytes)) {
       void forgetStoredDocument(url);
       throw new DocumentDownloadError({ kind: 'truncated' });
     }
