@@ -113,6 +113,8 @@ describe('home screen', () => {
 
     await openChapter(page, 0);
     await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
+    // The chapter has fully come in (the page may open before its entrance ends): home is covered.
+    await expect.poll(() => chapterCards(page).count()).toBe(0);
     await context.setOffline(true);
     await noInternet(page).waitFor();
     // The bars stay with every face.
