@@ -4,13 +4,14 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy, headersFile, parseHeadersFile } from './csp.ts';
-import { chapterFiles } from './scripts/lib/chapter_files.ts';
+import { builtPdfs, chapterFiles } from './scripts/lib/chapter_files.ts';
 import {
   adNetworkPlugin,
   creativeUrlFrom,
   readPrebidConfig,
   type PrebidBuild,
 } from './scripts/vite/ad_network.ts';
+import { appFonts } from './scripts/vite/app_fonts.ts';
 import { firstVisit } from './scripts/vite/first_visit.ts';
 import { adNetworkFrom, DEFAULT_AD_UNITS } from './src/platform/ads/network_choice.ts';
 import { missingFilesAre404 } from './scripts/vite/missing_files.ts';
@@ -84,7 +85,9 @@ export default defineConfig(({ mode }) => {
     connect.push(...prebid.connectOrigins.filter((origin) => !connect.includes(origin)));
   }
   return {
+    define: { __BUILT_PDFS__: JSON.stringify(builtPdfs()) },
     plugins: [
+      appFonts(),
       react(),
       securityPolicy(connect, frames),
       previewHeaders(),

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join } from 'node:path';
 import { preview, type Plugin, type PreviewServer } from 'vite';
 
 /**
@@ -19,7 +20,11 @@ export type Fault =
   /** A redirect to a sign-in page (200 HTML), as a captive portal makes. */
   | 'redirect'
   /** 200 with the app's own index.html, as a host's SPA fallback answers a missing file. */
-  | 'spa';
+  | 'spa'
+  /** 200 and the file's first bytes, then nothing more: the connection stays open and silent. */
+  | 'stall'
+  /** 200 and the first half of the file, chunked, ended as if it were all. */
+  | 'truncate';
 
 export interface FaultServer {
   url: string;
@@ -40,8 +45,34 @@ const PAGE = '<!doctype html><html><body><p>Sign in to use this network</p></bod
 /** Where a redirecting portal sends every request; always answered with its page. */
 const PORTAL_PATH = '/hotel-wifi/sign-in';
 
+const TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+};
+
+/** The built file at `path`, and its type. */
+function builtFile(path: string): { bytes: Buffer; type: string } {
+  const bytes = readFileSync(join('dist', path));
+  return { bytes, type: TYPES[extname(path)] ?? 'application/octet-stream' };
+}
+
 function answer(fault: Fault, req: IncomingMessage, res: ServerResponse): void {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
   switch (fault) {
+    case 'stall': {
+      const { bytes, type } = builtFile(path);
+      res.writeHead(200, { 'content-type': type, 'content-length': `${bytes.byteLength}` });
+      // A few bytes, then silence: a link that has gone dead mid-download.
+      res.write(bytes.subarray(0, Math.min(1024, bytes.byteLength >> 2)));
+      return;
+    }
+    case 'truncate': {
+      const { bytes, type } = builtFile(path);
+      res.writeHead(200, { 'content-type': type });
+      res.end(bytes.subarray(0, bytes.byteLength >> 1));
+      return;
+    }
     case 'refuse':
       req.socket.destroy();
       return;

@@ -15,9 +15,10 @@ import { chapters } from '../src/screens/science/chapters';
 import { launch } from './harness';
 
 /**
- * The installed app: the service worker stores every chapter with the shell,
- * takes over the first session's page, and keeps only real PDFs. Faults are
- * made at the server, so they reach the worker's own requests too.
+ * The installed app: the service worker installs the shell, takes over the
+ * first session's page, then stores every chapter while the page leaves the
+ * link free, and keeps only real PDFs. Faults are made at the server, so they
+ * reach the worker's own requests too.
  */
 let browser: Browser;
 let server: FaultServer;
@@ -129,7 +130,8 @@ describe('installed app', () => {
       server.fault = () => null;
       await page.getByRole('button', { name: 'Try again' }).click();
       await firstPageDrawn(page);
-      await expect.poll(() => storedChapters(page)).toEqual(CHAPTERS.filter((n) => n !== 3));
+      // Chapter 2 from the reader's own answer; chapter 3 as the storing ahead goes on.
+      await expect.poll(() => storedChapters(page), { timeout: 30_000 }).toEqual(CHAPTERS);
       expect(errors).toEqual([]);
     } finally {
       server.fault = () => null;
@@ -149,7 +151,7 @@ describe('installed app', () => {
           if ((await cache.match(url)) === undefined) continue;
           await cache.put(
             url,
-            new Response('%PDF-1.7\nnot really a document', {
+            new Response('%PDF-1.7\nnot really a document\n%%EOF\n', {
               headers: { 'content-type': 'application/pdf' },
             }),
           );
@@ -158,7 +160,16 @@ describe('installed app', () => {
       await openCard(page, 4);
       const reader = topRoute(page).getByRole('region', { name: 'PDF document' });
       await expect.poll(() => reader.getAttribute('data-phase')).toBe('failed');
-      await expect.poll(async () => (await storedChapters(page)).includes(4)).toBe(false);
+      // The damaged copy is dropped (the storing ahead may fetch the chapter afresh at once).
+      const damaged = '%PDF-1.7\nnot really a document\n%%EOF\n'.length;
+      await expect
+        .poll(() =>
+          page.evaluate(async () => {
+            const url = new URL('assets/pdf/ch4.pdf', location.href).href;
+            return (await (await caches.match(url))?.arrayBuffer())?.byteLength ?? null;
+          }),
+        )
+        .not.toBe(damaged);
 
       await page.goBack();
       await homeTitle(page).waitFor();

@@ -7,9 +7,10 @@ import { chapterCards, openApp } from './app_helpers';
 import { launch } from './harness';
 
 /**
- * Page 1's picture in the app: shown for the very bytes it was made from, in
- * page 1's place, until pdf.js has drawn the page; never for another file
- * served in the chapter's place, and never for a locked one.
+ * Page 1's picture in the app: asked for at the tap by the build's hash of
+ * the chapter, shown for the very bytes it was made from, in page 1's place,
+ * until pdf.js has drawn the page; never for another file served in the
+ * chapter's place, and never for a locked one.
  */
 
 let browser: Browser;
@@ -61,8 +62,8 @@ interface Case {
   pdf: Buffer;
   /** Served at the picture's address for `pdf`, when not null. */
   picture: Buffer | null;
-  /** Whether the app asks for a picture at all. */
-  asks: boolean;
+  /** The pictures the app asks for, in order: the build's at the tap, then any named after other bytes. */
+  asks: (pdf: Buffer) => string[];
   log: string[];
 }
 
@@ -72,14 +73,14 @@ describe("page 1's picture", () => {
       served: 'ch1.pdf as shipped',
       pdf: CH1,
       picture: null,
-      asks: true,
+      asks: () => [pictureName(CH1)],
       log: ['picture at 0,0 full width', 'drawn', 'picture gone'],
     },
     {
       served: 'another PDF in its place',
       pdf: readFileSync(join(FIXTURES, 'chapter.pdf')),
       picture: null,
-      asks: true,
+      asks: (pdf) => [pictureName(CH1), pictureName(pdf)],
       log: ['drawn'],
     },
     {
@@ -87,7 +88,7 @@ describe("page 1's picture", () => {
       served: 'a locked PDF in its place, with a picture at its hash',
       pdf: readFileSync(join(FIXTURES, 'encrypted.pdf')),
       picture: readFileSync(join(PDFS, 'pages', pictureName(CH1))),
-      asks: false,
+      asks: () => [pictureName(CH1)],
       log: [],
     },
   ])('$served', async ({ pdf, picture, asks, log }) => {
@@ -119,11 +120,8 @@ describe("page 1's picture", () => {
       await page.waitForTimeout(1000);
     }
     await page.waitForTimeout(300);
-    // The picture asked for is the one named after the bytes that came. The home screen may ask
-    // for it ahead as well, before or after the tap as the machine's pace has it: names, not asks.
-    expect([...new Set(asked.map((url) => url.split('/').pop()))]).toEqual(
-      asks ? [pictureName(pdf)] : [],
-    );
+    // Asked for by the build's hash; shown only once the bytes' start proved to be the build's.
+    expect(asked.map((url) => url.split('/').pop())).toEqual(asks(pdf));
     expect(
       await page.evaluate(() => (window as unknown as { firstPageLog: string[] }).firstPageLog),
     ).toEqual(log);

@@ -53,6 +53,7 @@ describe('home screen', () => {
     vi.mocked(requestDocument).mockReturnValue({
       promise: new Promise((resolve) => (arrive = resolve)),
       onProgress: () => () => {},
+      head: () => new Promise(() => {}),
     });
     renderApp(() => <HomePage />);
     const grid = await screen.findByRole('list', { name: 'Chapters' });

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useState, type ComponentType } from 'react';
-import { whenIdle } from './platform/app';
+import { CARD_PICTURE, HEADER_PICTURE } from './first_screen';
+import { takeReopen, whenIdle } from './platform/app';
 import { useViewport, type MediaQueryData } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
@@ -11,7 +12,6 @@ import { requestFirstPage } from './reader/document/first_page';
 import { Consumer, readModel, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue, type Chapter } from './screens/science/catalogue';
-import { readerCode } from './screens/science/reader_code';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import { NoInternet } from './utilities/no_internet';
@@ -34,8 +34,8 @@ export function HomePage() {
   return state.build();
 }
 
-const CARD_IMAGE = 'assets/images/icon.png';
-const HEADER_IMAGE = 'assets/images/undraw_pilates_gpdb.png';
+const CARD_IMAGE = CARD_PICTURE;
+const HEADER_IMAGE = HEADER_PICTURE;
 const BAND_COLOR = '#F5CEB8';
 
 class _HomePageState {
@@ -50,10 +50,12 @@ class _HomePageState {
     // This lookup does not subscribe: announcements reach the screen only through pageUI's consumer.
     const model = readModel(context, ConnectivityProvider);
     void model.startMonitoring();
-    // While the home screen idles, the reader's code comes in: after a tap only the document loads.
-    whenIdle(() => void readerCode().catch(() => {}));
     // The home screen is up: an ad network that waits for that may come in now.
     whenIdle(() => AdmobHelper.homeScreenUp());
+    // A reload made to get a chapter's code again comes back to that chapter.
+    const reopened = takeReopen();
+    const reopen = chapterCatalogue.find((row) => row.asset === reopened);
+    if (reopen) setTimeout(() => this.openChapter(context, reopen.screen, reopen.asset));
   }
 
   build() {

@@ -7,6 +7,7 @@ import {
   ensureInitialized,
   importWithRetry,
   MaterialApp,
+  recoverFromChunkAt,
   registerServiceWorker,
   runApp,
   watchForStaleDeployment,
@@ -20,9 +21,13 @@ import { buildAppTheme } from './theme';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import { prepareNoInternet } from './utilities/no_internet_assets';
+import { CARD_PICTURE, FIRST_SCREEN_FACES, HEADER_PICTURE } from './first_screen';
+import { preloadFont, preloadImage } from './platform/assets';
+import { heldUrls, prefetchAll } from './platform/chunks';
+import { readerCode } from './screens/science/reader_code';
 
-// The splash paints from the first script; the home screen's code loads once it has.
-// The splash waits for it, however many tries a flaky network takes.
+// The home screen's code comes with the entry (a module preload of the page); the splash
+// waits for it, however many tries a flaky network takes.
 const SPLASH_GROWTH = 800;
 const SPLASH_HOLD = 3000;
 let homePage: Promise<typeof import('./homepage')> | undefined;
@@ -65,13 +70,44 @@ export function MyApp() {
   );
 }
 
-function warmUpReader(): void {
-  import('./reader/document/engine').then(
-    (m) => m.warmUpPdfEngine(),
-    () => {
-      // Offline by then, say: opening a chapter loads the engine again.
-    },
-  );
+/**
+ * The home screen's faces and pictures. Their files are on the way already
+ * (the page's preloads): asked for now, the faces take those responses, and
+ * they are in before the home screen rises, so nothing shifts when it does.
+ */
+function loadFirstScreen(): Promise<unknown> {
+  const base = import.meta.env.BASE_URL;
+  return Promise.all([
+    ...FIRST_SCREEN_FACES.map(([font, text]) => preloadFont(font, text)),
+    preloadImage(base + HEADER_PICTURE),
+    preloadImage(base + CARD_PICTURE),
+  ]);
+}
+
+/**
+ * What comes once the home screen's own files are in, one after the other so
+ * that none holds up the next: the notice's picture and faces, the reader's
+ * code, pdf.js and its worker (so that after a tap only the document loads),
+ * and last the service worker, whose install then finds most of the app in
+ * the browser's cache.
+ */
+async function afterFirstScreen(): Promise<void> {
+  await prepareNoInternet();
+  // As plain files first: a failed import would stay failed for the page's life, and break the
+  // chapters opened once the network is back. Imported only once every file has come.
+  const missing = await prefetchAll(heldUrls('reader-code'));
+  // A file gone may mean a newer deployment: that reloads the page, once.
+  if (missing[0] !== undefined) void recoverFromChunkAt(missing[0]);
+  else {
+    await readerCode().catch(() => {
+      // Offline by then, say: opening a chapter loads it again.
+    });
+    await import('./reader/document/engine').then(
+      (m) => m.warmUpPdfEngine(),
+      () => {},
+    );
+  }
+  registerServiceWorker();
 }
 
 export function main(): void {
@@ -79,18 +115,16 @@ export function main(): void {
   setDohEndpoints(settings.dohEndpoints);
   ensureInitialized();
   watchForStaleDeployment();
+  const firstScreen = loadFirstScreen();
   AdmobHelper.initialization();
   // The page itself shows the splash until then; the app's splash takes it over.
   afterPageSplashGrowth(SPLASH_GROWTH, () => {
     runApp(<MyApp />);
     afterFirstFrame(() => {
-      void loadHomePage().then(() => whenIdle(registerServiceWorker));
-      // The notice appears when the network has gone: its picture and faces come now.
-      void prepareNoInternet();
+      void Promise.all([loadHomePage(), firstScreen]).then(() =>
+        whenIdle(() => void afterFirstScreen()),
+      );
     });
-    // The reader's engine (over 1 MB) starts as the home screen comes in, so the first chapter
-    // opens fast, and on a slow link it does not hold up the home screen's own code and fonts.
-    setTimeout(() => whenIdle(warmUpReader), SPLASH_HOLD);
   });
 }
 

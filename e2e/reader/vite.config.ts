@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { appFonts } from '../../scripts/vite/app_fonts.ts';
 import { defineConfig } from 'vite';
 import { securityHeaders } from '../../csp.ts';
 
@@ -13,7 +14,7 @@ export default defineConfig({
   root: here('.'),
   base: './',
   publicDir: here('../fixtures/reader'),
-  plugins: [react()],
+  plugins: [appFonts(here('../..')), react()],
   build: {
     target: 'es2022',
     outDir: here('../../dist-e2e/reader'),

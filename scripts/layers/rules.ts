@@ -72,6 +72,12 @@ export const deepImports: readonly DeepImport[] = [
     why: "the home screen fetches documents and page 1 ahead; the reader's index is its lazy chunk",
   },
   {
+    name: 'link-message',
+    from: '^src/sw\\.ts$',
+    to: '^src/platform/link/link_message\\.ts$',
+    why: "the service worker reads the pages' word on the link and must not bundle the page's side",
+  },
+  {
     name: 'chapter-cache-names',
     from: '^src/sw\\.ts$',
     to: '^src/reader/document/document_cache\\.ts$',

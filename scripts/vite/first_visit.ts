@@ -1,27 +1,35 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { CARD_PICTURE, HEADER_PICTURE } from '../../src/first_screen.ts';
 
 /**
  * The built page's first visit, for a slow phone network:
  * - the page's own splash script (src/page_splash.ts) is an entry of its own,
  *   the only script the page starts with;
- * - every tag Vite and the service-worker plugin put in the page to start the
- *   app (its scripts, module preloads and style sheet) waits inert in
- *   `<template id="page-boot">`; the page's splash puts them to work once its
- *   picture can be drawn, so that the picture does not share the network with
- *   115 kB of code;
- * - preloads of the home screen's code and fonts wait in
- *   `<template id="page-boot-next">` until the app's splash has taken over, so
- *   that the code needed for that does not share the network with 100 kB more.
- *   They still come well before the home screen, 3 s later.
+ * - everything the home screen needs waits inert in `<template id="page-boot">`,
+ *   in order of need: the tags Vite and the service-worker plugin put in the
+ *   page to start the app (its scripts, module preloads and style sheet), the
+ *   home screen's code, the first screen's fonts, then the cards' picture.
+ *   The page's splash puts them to work once its own picture can be drawn, so
+ *   that the picture has the network to itself, and the rest comes during the
+ *   splash, each file once, before the home screen rises; the header's
+ *   picture waits in `<template id="page-boot-next">` until the app's splash
+ *   has taken over, so that it does not hold up the app's code. The
+ *   fonts' preloads are the requests their faces use: the entry asks for the
+ *   faces as it starts (main.tsx), while the preloads are still held.
  */
 const PAGE_SPLASH_ENTRY = 'src/page_splash.ts';
 const HOME_SCREEN_MODULE = '/src/homepage.tsx';
+const READER_MODULE = '/src/reader/index.ts';
 /** The home screen's title (Cairo 900) and card titles (title-large, 500: Cairo for digits, Noto for Hindi). */
 const FIRST_SCREEN_FONTS = [
-  /\/cairo-latin-900-normal-[\w-]+\.woff2$/,
-  /\/cairo-latin-500-normal-[\w-]+\.woff2$/,
-  /\/noto-sans-devanagari-devanagari-500-normal-[\w-]+\.woff2$/,
+  /\/cairo-900-first-[\w-]+\.woff2$/,
+  /\/cairo-500-first-[\w-]+\.woff2$/,
+  /\/noto-sans-devanagari-500-[\w-]+\.woff2$/,
 ];
+/** The cards' picture, from the public folder, with the code and fonts. */
+const FIRST_SCREEN_PICTURES = [CARD_PICTURE];
+/** The header's picture, the largest: once the app's splash has taken over, not to hold up its code. */
+const NEXT_PICTURES = [HEADER_PICTURE];
 /** What Vite and the PWA plugin inject to start the app. */
 const BOOT_TAG =
   /\s*(?:<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*>)/g;
@@ -69,23 +77,36 @@ export function firstVisit(): Plugin {
           throw new Error('no module script found to hold back in the page');
         }
         const preloaded = new Set(held.map((tag) => /(?:src|href)="([^"]*)"/.exec(tag)?.[1]));
-        const next = homeScreenCode(bundle)
-          .map((file) => base + file)
-          .filter((href) => !preloaded.has(href))
-          .map((href) => `<link rel="modulepreload" crossorigin href="${href}">`);
+        const boot = [...held];
+        for (const href of homeScreenCode(bundle).map((file) => base + file)) {
+          if (!preloaded.has(href))
+            boot.push(`<link rel="modulepreload" crossorigin href="${href}">`);
+        }
         for (const font of FIRST_SCREEN_FONTS) {
           const file = Object.keys(bundle).find((name) => font.test('/' + name));
           if (file === undefined) throw new Error(`no font file matches ${font}`);
-          next.push(
+          // With `crossorigin`, as the face's own request is made: the face takes this response.
+          boot.push(
             `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base + file}">`,
           );
         }
+        for (const picture of FIRST_SCREEN_PICTURES) {
+          boot.push(`<link rel="preload" as="image" href="${base + picture}">`);
+        }
+        const next = NEXT_PICTURES.map(
+          (picture) => `<link rel="preload" as="image" href="${base + picture}">`,
+        );
+        // Listed, never loaded by the page itself: start-up fetches them once the home screen is in.
+        const readerCode = readerCodeFiles(bundle, homeScreenCode(bundle)).map(
+          (file) => `<link rel="prefetch" href="${base + file}">`,
+        );
         const template = (id: string, tags: string[]) =>
           `  <template id="${id}">\n      ${tags.join('\n      ')}\n    </template>\n  `;
         return {
           html: rest.replace(
             '</body>',
-            `${template('page-boot', held)}${template('page-boot-next', next)}</body>`,
+            `${template('page-boot', boot)}${template('page-boot-next', next)}` +
+              `${template('reader-code', readerCode)}</body>`,
           ),
           tags: [pageScript(base + splash.fileName)],
         };
@@ -108,4 +129,40 @@ function homeScreenCode(bundle: Bundle): string[] {
   );
   if (home === undefined || home.type !== 'chunk') throw new Error('no home screen chunk');
   return [home.fileName, ...home.imports];
+}
+
+/**
+ * The reader's code beyond what the page loads at start: the reader's chunk
+ * and everything it imports, at once or later (pdf.js), and pdf.js' worker.
+ */
+function readerCodeFiles(bundle: Bundle, home: readonly string[]): string[] {
+  const chunks = new Map<string, Extract<Bundle[string], { type: 'chunk' }>>();
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk') chunks.set(output.fileName, output);
+  }
+  const reader = [...chunks.values()].find((chunk) =>
+    chunk.facadeModuleId?.endsWith(READER_MODULE),
+  );
+  if (reader === undefined) throw new Error('no reader chunk');
+  // What the page has once the home screen is up: the entry's code and the home screen's.
+  const loaded = new Set<string>();
+  const entry = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === 'index');
+  const mark = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    for (const next of chunks.get(file)?.imports ?? []) mark(next);
+  };
+  if (entry) mark(entry.fileName);
+  for (const file of home) mark(file);
+  const files: string[] = [];
+  const visit = (file: string) => {
+    if (loaded.has(file) || files.includes(file)) return;
+    files.push(file);
+    const chunk = chunks.get(file);
+    for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) visit(next);
+  };
+  visit(reader.fileName);
+  const worker = Object.keys(bundle).find((name) => /(^|\/)pdf\.worker[^/]*\.mjs$/.test(name));
+  if (worker === undefined) throw new Error('no pdf.js worker in the bundle');
+  return [...files, worker];
 }

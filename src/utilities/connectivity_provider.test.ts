@@ -67,12 +67,15 @@ const with_ = (probe: Probe, delay: number): Probe => ({ ...probe, delay });
 
 let service: FakeConnectivity;
 let resolver: FakeResolver;
+/** The page coming back into view or focus. */
+let returns: BroadcastStream<void>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   service = new FakeConnectivity();
   resolver = new FakeResolver();
+  returns = new BroadcastStream<void>();
 });
 
 afterEach(() => {
@@ -80,7 +83,7 @@ afterEach(() => {
 });
 
 /** A model over the test's service and resolver. */
-const makeModel = () => new ConnectivityProvider({ connectivity: service, resolver });
+const makeModel = () => new ConnectivityProvider({ connectivity: service, resolver, returns });
 
 /** A model with a listener that records the status at every announcement. */
 function watchedModel() {
@@ -357,9 +360,9 @@ describe('ConnectivityProvider', () => {
       ['a socket error, then an address', [SOCKET_ERROR], [0, FIRST_RETRY_MS], [true, false, true]],
       ['an empty answer, then an address', [EMPTY], [0, 2000], [true, undefined, true]],
       [
-        'failures and empty answers, waiting twice as long each time',
+        'failures and empty answers, waiting twice as long each time, up to 15 s',
         [SOCKET_ERROR, EMPTY_RAW, SOCKET_ERROR, EMPTY],
-        [0, 2000, 6000, 14_000, 30_000],
+        [0, 2000, 6000, 14_000, 29_000],
         [true, false, undefined, false, undefined, true],
       ],
     ])('%s', async (_, probes, lookups, seen) => {
@@ -370,12 +373,28 @@ describe('ConnectivityProvider', () => {
       expect(service.handlerFailures).toEqual([]);
     });
 
-    it('waits at most 60 s between lookups', async () => {
+    it('waits at most 15 s between lookups', async () => {
       const run = await afterEvent(Array.from({ length: 9 }, () => SOCKET_ERROR));
       await vi.advanceTimersByTimeAsync(400_000);
       const waits = run.lookups.slice(1).map((at, i) => at - run.lookups[i]!);
-      expect(waits).toEqual([2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000, 60_000, 60_000]);
+      expect(waits).toEqual([2000, 4000, 8000, 15_000, 15_000, 15_000, 15_000, 15_000, 15_000]);
       expect(run.model.isOnline).toBe(true);
+    });
+
+    it('looks again at once when the page comes back while a retry waits, and only then', async () => {
+      const run = await afterEvent([SOCKET_ERROR, SOCKET_ERROR, SOCKET_ERROR]);
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS + 1000);
+      // The second retry waits 4 s; the page comes back 1 s into it.
+      returns.add();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(run.lookups).toEqual([0, 2000, 3000]);
+      // The wait after it doubles on as before; the address is found then, and no retry waits.
+      await vi.advanceTimersByTimeAsync(10 * MAX_RETRY_MS);
+      expect(run.lookups).toEqual([0, 2000, 3000, 11_000]);
+      returns.add();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(run.lookups).toHaveLength(4);
+      expect(run.seen).toEqual([true, false, false, false, true]);
     });
 
     it.each<[string, ConnectivityResult, number[], (boolean | undefined)[]]>([

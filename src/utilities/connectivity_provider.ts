@@ -1,6 +1,8 @@
 import {
   getConnectivity,
+  pageReturns,
   PlatformException,
+  type Stream,
   type ConnectivityResult,
   type ConnectivityService,
   type StreamSubscription,
@@ -17,22 +19,26 @@ import { settings } from '../settings';
  * store is announced, changed or not.
  *
  * A lookup that failed or found nothing while the platform still reports a
- * connection is tried again, 2 s later, then 4 s, doubling up to 60 s, until
+ * connection is tried again, 2 s later, then 4 s, doubling up to 15 s, until
  * it finds an address; each result is stored and announced as an event's
  * would be. The next platform event, or disposal, stops the retries (a DNS
  * not ready for a second after rejoining Wi-Fi would otherwise leave the
- * notice up for good).
+ * notice up for good). The cap keeps the notice from lingering long after an
+ * outage ends; a page that comes back into view, or whose window takes the
+ * focus, while a retry waits looks again at once.
  *
  * The connectivity service and the resolver are the process-wide ones unless
  * the maker gives others (tests give fakes).
  */
 /** The first retry of a failed or empty lookup, and the longest wait between retries. */
 export const FIRST_RETRY_MS = 2000;
-export const MAX_RETRY_MS = 60_000;
+export const MAX_RETRY_MS = 15_000;
 
 export interface ConnectivityProviderOptions {
   connectivity?: ConnectivityService;
   resolver?: HostResolver;
+  /** The page coming back to the user (visible again, focused). */
+  returns?: Stream<void>;
 }
 
 const processResolver: HostResolver = { lookup: resolveHost };
@@ -50,15 +56,19 @@ export class ConnectivityProvider extends ChangeNotifier {
   // Kept only so that disposal can cancel them; each startMonitoring adds one.
   private readonly _subscriptions: StreamSubscription[] = [];
 
-  private _retry: ReturnType<typeof setTimeout> | undefined;
+  private _retry:
+    { timer: ReturnType<typeof setTimeout>; delay: number; event: number } | undefined;
+  private readonly _returns: Stream<void> | undefined;
 
   constructor({
     connectivity = getConnectivity(),
     resolver = processResolver,
+    returns = typeof window === 'undefined' ? undefined : pageReturns(),
   }: ConnectivityProviderOptions = {}) {
     super();
     this.connectivity = connectivity;
     this._resolver = resolver;
+    this._returns = returns;
   }
 
   get isOnline(): boolean | undefined {
@@ -73,6 +83,7 @@ export class ConnectivityProvider extends ChangeNotifier {
         this._onConnectivityChanged(result),
       ),
     );
+    if (this._returns) this._subscriptions.push(this._returns.listen(() => this._lookNow()));
   }
 
   async initConnectivity(): Promise<void> {
@@ -114,23 +125,34 @@ export class ConnectivityProvider extends ChangeNotifier {
 
   /** Looks up again after `delay` unless another event has come by then. */
   private _retryAfter(delay: number, event: number): void {
-    this._retry = setTimeout(() => {
-      this._retry = undefined;
-      _updateconnectionStatus(this._resolver).then(
-        (status) => {
-          if (event !== this._latestEvent || this.isDisposed) return;
-          this._store(status);
-          if (status !== true) this._retryAfter(Math.min(MAX_RETRY_MS, delay * 2), event);
-        },
-        () => {
-          // A failure of another kind changes nothing, as for an event; the retries end here.
-        },
-      );
-    }, delay);
+    const timer = setTimeout(() => this._retryNow(), delay);
+    this._retry = { timer, delay, event };
+  }
+
+  /** The page is back: a retry that waits is made now (none is made when none waits). */
+  private _lookNow(): void {
+    if (this._retry !== undefined) this._retryNow();
+  }
+
+  private _retryNow(): void {
+    const retry = this._retry;
+    if (retry === undefined) return;
+    this._stopRetrying();
+    const { delay, event } = retry;
+    _updateconnectionStatus(this._resolver).then(
+      (status) => {
+        if (event !== this._latestEvent || this.isDisposed) return;
+        this._store(status);
+        if (status !== true) this._retryAfter(Math.min(MAX_RETRY_MS, delay * 2), event);
+      },
+      () => {
+        // A failure of another kind changes nothing, as for an event; the retries end here.
+      },
+    );
   }
 
   private _stopRetrying(): void {
-    clearTimeout(this._retry);
+    clearTimeout(this._retry?.timer);
     this._retry = undefined;
   }
 

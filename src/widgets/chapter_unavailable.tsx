@@ -5,12 +5,20 @@ import Typography from '@mui/material/Typography';
 /**
  * What a chapter screen's body says when the chapter (its document, or the
  * reader's code) could not be fetched: a short message in the style of the
- * no-internet notice, and a button that tries again.
+ * no-internet notice, and a button that tries again; where trying again in
+ * the page cannot work (code the browser keeps as failed), a second button
+ * loads the page again, back on this chapter.
  */
 const CHAPTER_UNAVAILABLE =
   'This chapter could not be loaded. Check your connection and try again.';
 
-export function ChapterUnavailable({ onRetry }: { onRetry: () => void }) {
+export function ChapterUnavailable({
+  onRetry,
+  onReload,
+}: {
+  onRetry: () => void;
+  onReload?: () => void;
+}) {
   return (
     <Box
       role="alert"
@@ -41,9 +49,16 @@ export function ChapterUnavailable({ onRetry }: { onRetry: () => void }) {
         >
           {CHAPTER_UNAVAILABLE}
         </Typography>
-        <Button variant="contained" onClick={onRetry} sx={{ bgcolor: '#817DC0' }}>
-          Try again
-        </Button>
+        <Box sx={{ display: 'flex', gap: '12px' }}>
+          <Button variant="contained" onClick={onRetry} sx={{ bgcolor: '#817DC0' }}>
+            Try again
+          </Button>
+          {onReload && (
+            <Button variant="outlined" onClick={onReload} sx={{ color: '#817DC0' }}>
+              Reload
+            </Button>
+          )}
+        </Box>
       </Box>
     </Box>
   );

@@ -48,7 +48,14 @@ export async function recoverFromChunkFailure(
   platform: StaleDeploymentPlatform = browserPlatform(),
 ): Promise<boolean> {
   const url = chunkUrlOf(error);
-  if (url === null) return false;
+  return url === null ? false : recoverFromChunkAt(url, platform);
+}
+
+/** As `recoverFromChunkFailure`, for the chunk at `url` that would not come. */
+export async function recoverFromChunkAt(
+  url: string,
+  platform: StaleDeploymentPlatform = browserPlatform(),
+): Promise<boolean> {
   let gone: boolean;
   try {
     const response = await platform.fetch(url, { method: 'HEAD', cache: 'no-store' });

@@ -1,2 +1,3 @@
 export { chunkUrlOf } from './chunk_url';
-export { freshImport } from './fresh_import';
+export { CHUNK_PATIENCE_MS, ChunkStallError, freshImport, withPatience } from './fresh_import';
+export { heldUrl, heldUrls, prefetchAll } from './prefetch';

@@ -5,3 +5,4 @@ export {
 } from './connectivity_service';
 export { getConnectivity } from './connectivity';
 export { BroadcastStream, type Stream, type StreamSubscription } from './stream';
+export { pageReturns } from './page_returns';

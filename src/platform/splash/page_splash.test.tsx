@@ -4,7 +4,7 @@ import { advance, withFakeFrames } from '../../test/frames';
 import { easeInCirc } from '../animation';
 import { MaterialPageRoute, Navigator } from '../navigation';
 import { AnimatedSplash } from './animated_splash';
-import { PICTURE_PATIENCE, startPageSplash } from './page_splash';
+import { APP_PATIENCE, PICTURE_PATIENCE, startPageSplash } from './page_splash';
 
 withFakeFrames();
 
@@ -14,7 +14,8 @@ function pageWithSplash() {
   document.body.innerHTML = `
     <div id="root"><div><div><img data-page-splash src="book.gif" alt=""></div></div></div>
     <template id="page-boot"><link rel="modulepreload" href="/app.js"><script type="module" src="/app.js"></script></template>
-    <template id="page-boot-next"><link rel="preload" as="font" href="/font.woff2"></template>`;
+    <template id="page-boot-next"><link rel="preload" as="font" href="/font.woff2"></template>
+    <template id="page-stalled"><div role="alert"><p>Could not load.</p><button data-page-reload>Try again</button></div></template>`;
   const picture = document.querySelector('img')!;
   let settle!: { resolve: () => void; reject: (e: Error) => void };
   picture.decode = () => new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
@@ -83,6 +84,33 @@ describe('the page splash', () => {
     await advance(700);
     expect(page.scale()).toBe(at);
   });
+});
+
+describe("the page splash when the app's code never comes", () => {
+  it.each([
+    ['never takes over', false],
+    ['takes over in time', true],
+  ])(
+    'shows its message and a button that loads again, 15 s after the code was asked for, only if the app %s',
+    async (_, adopts) => {
+      const page = pageWithSplash();
+      const reload = vi.fn();
+      vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload });
+      const handle = startPageSplash();
+      page.settle().resolve();
+      await advance(APP_PATIENCE - 100);
+      if (adopts) handle.adopt();
+      expect(screen.queryByRole('alert')).toBeNull();
+      await advance(200);
+      if (adopts) {
+        expect(screen.queryByRole('alert')).toBeNull();
+        return;
+      }
+      expect(screen.getByRole('alert').textContent).toContain('Could not load.');
+      screen.getByRole('button', { name: 'Try again' }).click();
+      expect(reload).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('the app splash taking over the page splash', () => {

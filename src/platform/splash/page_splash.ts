@@ -6,7 +6,10 @@
  * inert, in `<template id="page-boot">`), so that on a slow link the picture
  * has the network to itself. The app's own splash then takes over the running
  * entrance through the handle it finds on `window`; only then does the page
- * let what the home screen needs next load (`<template id="page-boot-next">`).
+ * let what it holds for later load (`<template id="page-boot-next">`). An app
+ * that has not taken over `APP_PATIENCE` after its code was asked for (its
+ * entry stalled or failed) gets the page's own message instead, with a button
+ * that loads the page again (`<template id="page-stalled">`).
  *
  * It imports nothing of the app (only its own folder's guard against foreign
  * frames, foreign_frame.ts): it is built as an entry of its own and must stay tiny.
@@ -19,6 +22,8 @@ const DURATION = 800;
 const curve = (t: number) => 1 - Math.sqrt(1 - t * t);
 /** A picture that never arrives must not keep the app from starting. */
 export const PICTURE_PATIENCE = 8000;
+/** An app that has not taken over this long after its code was asked for has stalled or failed. */
+export const APP_PATIENCE = 15_000;
 
 export function startPageSplash(win: Window & typeof globalThis = window): PageSplashHandle {
   const doc = win.document;
@@ -64,6 +69,14 @@ export function startPageSplash(win: Window & typeof globalThis = window): PageS
       frame(now);
     });
     boot(doc, 'page-boot');
+    // The page's own word when the app's code never comes: a message, and a button that loads again.
+    win.setTimeout(() => {
+      if (adopted) return;
+      boot(doc, 'page-stalled', doc.body);
+      doc
+        .querySelector('[data-page-reload]')
+        ?.addEventListener('click', () => win.location.reload());
+    }, APP_PATIENCE);
   };
   const patience = win.setTimeout(begin, PICTURE_PATIENCE);
   if (picture) picture.decode().then(begin, begin);
@@ -99,8 +112,8 @@ function bootPolicy(win: Window): BootPolicy | null {
 
 let policy: BootPolicy | null | undefined;
 
-/** Puts tags held back in the page (the app's scripts, preloads) into the head. */
-function boot(doc: Document, id: string): void {
+/** Puts tags held back in the page (the app's scripts, preloads) into the head, or into `into`. */
+function boot(doc: Document, id: string, into: HTMLElement = doc.head): void {
   const held = doc.getElementById(id);
   if (!(held instanceof HTMLTemplateElement)) return;
   held.remove();
@@ -114,8 +127,11 @@ function boot(doc: Document, id: string): void {
         live.setAttribute(name, (policy?.createScriptURL(value) ?? value) as string);
       } else live.setAttribute(name, value);
     }
-    // A script's text is a sink of its own; the held tags have none.
-    if (tag.textContent) live.textContent = tag.textContent;
-    doc.head.append(live);
+    // Children as nodes, not as markup (an HTML sink): a held notice brings its text and button.
+    // A script's text is a sink of its own; the held scripts have none.
+    if (!(live instanceof win.HTMLScriptElement)) {
+      for (const child of Array.from(tag.childNodes)) live.append(doc.importNode(child, true));
+    }
+    into.append(live);
   }
 }

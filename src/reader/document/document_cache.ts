@@ -20,3 +20,20 @@ export async function forgetStoredDocument(url: string): Promise<void> {
     // Storage unavailable (a private window, say): nothing is kept to go wrong.
   }
 }
+
+/**
+ * Stores the bytes of `url`, checked to hash to `sha256`, where the service
+ * worker keeps them: a page its worker does not yet control fetched them by
+ * itself, and the worker must not fetch them a second time. Never fails.
+ */
+export async function storeDocument(url: string, sha256: string, bytes: Uint8Array): Promise<void> {
+  try {
+    if (typeof caches === 'undefined' || navigator.serviceWorker?.controller) return;
+    const cache = await caches.open(chapterCacheName(sha256));
+    if ((await cache.match(url)) !== undefined) return;
+    const headers = { 'content-type': 'application/pdf', 'content-length': `${bytes.byteLength}` };
+    await cache.put(url, new Response(bytes as Uint8Array<ArrayBuffer>, { headers }));
+  } catch {
+    // No room, or no storage here: the worker fetches it when it stores chapters.
+  }
+}

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { DocumentDownloadError, DocumentSource, type DownloadFailure } from './document_source';
+import {
+  DocumentDownloadError,
+  DocumentSource,
+  endsWhole,
+  STALL_MS,
+  type DownloadFailure,
+} from './document_source';
 
 const URL_A = 'https://app.test/assets/pdf/ch1.pdf';
 const URL_B = 'https://app.test/assets/pdf/ch2.pdf';
@@ -83,12 +89,70 @@ describe('requesting a document', () => {
       () => new Response(streamOf(split(PDF, 8).slice(0, 3), 'error').body, { status: 200 }),
       { kind: 'network' },
     ],
+    [
+      'a body that ends early as if whole (chunked, no length)',
+      () => new Response(streamOf(split(PDF, 8).slice(0, 3)).body, { status: 200 }),
+      { kind: 'truncated' },
+    ],
   ])('fails for %s, and a second request fetches again', async (_, answer, failure) => {
     const fetch = fakeFetch(answer, pdfResponse());
     const source = new DocumentSource(fetch);
     expect(await failureOf(source.request(URL_A).promise)).toEqual(failure);
     await expect(source.request(URL_A).promise).resolves.toEqual(PDF);
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives up a download that receives no bytes for 15 s, however long it has run', async () => {
+    vi.useFakeTimers();
+    try {
+      // Bytes every 10 s keep it going; then the link goes quiet for good.
+      let sent = 0;
+      const chunks = split(PDF, 8);
+      const cancel = vi.fn();
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          if (sent === 3) return new Promise<void>(() => {});
+          await new Promise((resolve) => setTimeout(resolve, 10_000));
+          controller.enqueue(chunks[sent++]!);
+        },
+        cancel,
+      });
+      const fetch = fakeFetch(new Response(body, { status: 200 }), pdfResponse());
+      const source = new DocumentSource(fetch);
+      const failure = failureOf(source.request(URL_A).promise);
+      await vi.advanceTimersByTimeAsync(30_000 + STALL_MS - 1);
+      expect(sent).toBe(3);
+      expect(cancel).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failure).toEqual({ kind: 'stalled' });
+      expect(cancel).toHaveBeenCalled();
+      expect((fetch.mock.calls[0]![1] as RequestInit).signal?.aborted).toBe(true);
+      // The stalled one is forgotten: the next request fetches afresh.
+      await expect(source.request(URL_A).promise).resolves.toEqual(PDF);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['ends with its mark', '%PDF-1.7\n...\n%%EOF\n', true],
+    [
+      'has bytes after its last mark (a linearized or appended file)',
+      '%PDF-1.7\n%%EOF\n  \r\n',
+      true,
+    ],
+    ['stops before the mark', '%PDF-1.7\n1 0 obj<<>>', false],
+    ['has its only mark far before its end', `%PDF-1.7\n%%EOF\n${'x'.repeat(2000)}`, false],
+  ])('a body that %s is whole: %s', (_, text, whole) => {
+    expect(endsWhole(new TextEncoder().encode(text))).toBe(whole);
+  });
+
+  it('gives a body of its declared length as it is, end mark or none: pdf.js judges it', async () => {
+    const broken = new TextEncoder().encode('%PDF-1.7\n1 0 obj << /Type /Catalog broken\n');
+    const fetch = fakeFetch(
+      new Response(broken, { status: 200, headers: { 'content-length': `${broken.length}` } }),
+    );
+    await expect(new DocumentSource(fetch).request(URL_A).promise).resolves.toEqual(broken);
   });
 
   it('stops reading a body as soon as its start shows it is no PDF', async () => {

@@ -3,13 +3,24 @@
  * screen starts the download at the tap and the reader joins it, so the
  * bytes arrive while the route comes in. Progress comes from the body as it
  * streams. A download that fails says how (no network, an HTTP error status,
- * or a body that is not a PDF by its header) and is forgotten, so the next
- * request fetches again. A finished one waits for the reader that takes it
- * (`forgetDocument`), so a reader made later fetches afresh.
+ * a body that is not a PDF by its header, one that ends before the file's
+ * end, or no bytes for `STALL_MS`, when it is given up) and is forgotten, so
+ * the next request fetches again. A finished one waits for the reader that
+ * takes it (`forgetDocument`), so a reader made later fetches afresh. While a
+ * download runs, the link is the page's (`holdLink`).
  */
+import { holdLink } from '../../platform/link';
+import { forgetStoredDocument } from './document_cache';
 
 export type DownloadFailure =
-  { kind: 'network' } | { kind: 'http'; status: number } | { kind: 'not-pdf' };
+  | { kind: 'network' }
+  | { kind: 'http'; status: number }
+  | { kind: 'not-pdf' }
+  | { kind: 'stalled' }
+  | { kind: 'truncated' };
+
+/** A download that receives no bytes for this long is given up. */
+export const STALL_MS = 15_000;
 
 export class DocumentDownloadError extends Error {
   readonly failure: DownloadFailure;
@@ -22,12 +33,19 @@ export class DocumentDownloadError extends Error {
 }
 
 type ProgressListener = (loaded: number, total: number | null) => void;
+/** Hears the body's pieces so far as they come (the array grows; it is not to be changed). */
+type BytesListener = (chunks: readonly Uint8Array[], loaded: number) => void;
 
 export interface DocumentDownload {
   /** The whole body; rejects with `DocumentDownloadError`. */
   readonly promise: Promise<Uint8Array>;
   /** Hears each step of the body, at once with the last one if any came; returns the unsubscribe. */
   onProgress(listener: ProgressListener): () => void;
+  /**
+   * The body's first `length` bytes (all of it, if shorter) as soon as they
+   * have come, before the rest; rejects as `promise` does.
+   */
+  head(length: number): Promise<Uint8Array>;
 }
 
 /** Every PDF file starts with these bytes. */
@@ -44,12 +62,28 @@ function describe(failure: DownloadFailure): string {
       return `The document's request failed with HTTP status ${failure.status}`;
     case 'not-pdf':
       return 'The answer is not a PDF document';
+    case 'stalled':
+      return `The document's download received nothing for ${STALL_MS / 1000} s`;
+    case 'truncated':
+      return 'The document ended before its end';
   }
 }
 
 /** Whether `bytes` open with the PDF header. */
 function hasPdfHeader(bytes: Uint8Array): boolean {
   return PDF_HEADER.every((byte, i) => bytes[i] === byte);
+}
+
+const END_MARK = [0x25, 0x25, 0x45, 0x4f, 0x46]; // "%%EOF"
+/** How far from the end a whole file's last end-of-file mark may lie (trailing bytes are allowed). */
+const END_WINDOW = 1024;
+
+/** Whether `bytes` end as a whole PDF file does: with "%%EOF" among its last bytes. */
+export function endsWhole(bytes: Uint8Array): boolean {
+  for (let i = bytes.length - END_MARK.length; i >= Math.max(0, bytes.length - END_WINDOW); i--) {
+    if (END_MARK.every((byte, k) => bytes[i + k] === byte)) return true;
+  }
+  return false;
 }
 
 /** The body's length as sent, or null when unknown or not the length of the bytes we read. */
@@ -65,45 +99,80 @@ async function download(
   fetchImpl: typeof fetch,
   url: string,
   report: ProgressListener,
+  pieces: BytesListener = () => {},
 ): Promise<Uint8Array> {
-  let response: Response;
+  const release = holdLink();
+  const abort = new AbortController();
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Every byte that comes restarts the wait; a link that goes quiet is given up on.
+  const waitForBytes = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, STALL_MS);
+  };
+  const failure = (error: unknown) =>
+    stalled
+      ? new DocumentDownloadError({ kind: 'stalled' }, { cause: error })
+      : new DocumentDownloadError({ kind: 'network' }, { cause: error });
+  waitForBytes();
   try {
-    response = await fetchImpl(url, { credentials: 'same-origin' });
-  } catch (error) {
-    throw new DocumentDownloadError({ kind: 'network' }, { cause: error });
-  }
-  if (!response.ok) {
-    void response.body?.cancel().catch(() => {});
-    throw new DocumentDownloadError({ kind: 'http', status: response.status });
-  }
-  const total = declaredLength(response.headers);
-  const chunks: Uint8Array[] = [];
-  let loaded = 0;
-  let checked = false;
-  const reader = response.body?.getReader();
-  try {
-    while (reader !== undefined) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      loaded += value.byteLength;
-      // Stop as soon as the start shows it is no PDF (a captive portal's page, a host's fallback).
-      if (!checked && loaded >= PDF_HEADER.length) {
-        checked = true;
-        if (!hasPdfHeader(join(chunks, loaded))) {
-          void reader.cancel().catch(() => {});
-          throw new DocumentDownloadError({ kind: 'not-pdf' });
-        }
-      }
-      report(loaded, total !== null && loaded <= total ? total : null);
+    let response: Response;
+    try {
+      response = await fetchImpl(url, { credentials: 'same-origin', signal: abort.signal });
+    } catch (error) {
+      throw failure(error);
     }
-  } catch (error) {
-    if (error instanceof DocumentDownloadError) throw error;
-    throw new DocumentDownloadError({ kind: 'network' }, { cause: error });
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {});
+      throw new DocumentDownloadError({ kind: 'http', status: response.status });
+    }
+    const total = declaredLength(response.headers);
+    const chunks: Uint8Array[] = [];
+    let loaded = 0;
+    let checked = false;
+    const reader = response.body?.getReader();
+    // A stall while the body streams ends the read at once, even if the body ignores the signal.
+    abort.signal.addEventListener('abort', () => void reader?.cancel().catch(() => {}));
+    try {
+      while (reader !== undefined) {
+        waitForBytes();
+        const { done, value } = await reader.read();
+        if (stalled) throw new Error('stalled');
+        if (done) break;
+        chunks.push(value);
+        loaded += value.byteLength;
+        // Stop as soon as the start shows it is no PDF (a captive portal's page, a host's fallback).
+        if (!checked && loaded >= PDF_HEADER.length) {
+          checked = true;
+          if (!hasPdfHeader(join(chunks, loaded))) {
+            void reader.cancel().catch(() => {});
+            throw new DocumentDownloadError({ kind: 'not-pdf' });
+          }
+        }
+        pieces(chunks, loaded);
+        report(loaded, total !== null && loaded <= total ? total : null);
+      }
+    } catch (error) {
+      if (error instanceof DocumentDownloadError) throw error;
+      throw failure(error);
+    }
+    const bytes = join(chunks, loaded);
+    if (!hasPdfHeader(bytes)) throw new DocumentDownloadError({ kind: 'not-pdf' });
+    // A body of unknown length cut short and ended as if whole (a dropped chunked answer, a
+    // proxy's): worth another try, from the network; a stored copy that short is dropped. One of
+    // its declared length is the whole file as sent, however broken: pdf.js is the judge.
+    if (total === null && !endsWhole(bytes)) {
+      void forgetStoredDocument(url);
+      throw new DocumentDownloadError({ kind: 'truncated' });
+    }
+    return bytes;
+  } finally {
+    clearTimeout(timer);
+    release();
   }
-  const bytes = join(chunks, loaded);
-  if (!hasPdfHeader(bytes)) throw new DocumentDownloadError({ kind: 'not-pdf' });
-  return bytes;
 }
 
 function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
@@ -140,10 +209,24 @@ export class DocumentSource {
     }
     const listeners = new Set<ProgressListener>();
     let last: [number, number | null] | null = null;
-    const promise = download(this.fetchImpl, url, (loaded, total) => {
-      last = [loaded, total];
-      for (const listener of [...listeners]) listener(loaded, total);
-    });
+    let received: { chunks: readonly Uint8Array[]; loaded: number } = { chunks: [], loaded: 0 };
+    const heads = new Set<{ length: number; resolve: (bytes: Uint8Array) => void }>();
+    const promise = download(
+      this.fetchImpl,
+      url,
+      (loaded, total) => {
+        last = [loaded, total];
+        for (const listener of [...listeners]) listener(loaded, total);
+      },
+      (chunks, loaded) => {
+        received = { chunks, loaded };
+        for (const head of [...heads]) {
+          if (loaded < head.length) continue;
+          heads.delete(head);
+          head.resolve(join(chunks, loaded).subarray(0, head.length));
+        }
+      },
+    );
     const entry: Entry = {
       settled: false,
       download: {
@@ -152,6 +235,27 @@ export class DocumentSource {
           listeners.add(listener);
           if (last !== null) listener(last[0], last[1]);
           return () => listeners.delete(listener);
+        },
+        head(length) {
+          if (received.loaded >= length) {
+            return Promise.resolve(join(received.chunks, received.loaded).subarray(0, length));
+          }
+          // A body shorter than `length` gives all of itself once whole.
+          const whole = promise.then((bytes) => bytes.subarray(0, length));
+          return new Promise<Uint8Array>((resolve, reject) => {
+            const head = { length, resolve };
+            heads.add(head);
+            whole.then(
+              (bytes) => {
+                heads.delete(head);
+                resolve(bytes);
+              },
+              (error: unknown) => {
+                heads.delete(head);
+                reject(error);
+              },
+            );
+          });
         },
       },
     };

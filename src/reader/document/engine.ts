@@ -25,7 +25,7 @@ import type {
   RenderHandle,
 } from './document';
 import { MAX_LINK_LENGTH, MAX_PAGE_LINKS } from './document';
-import { freshImport } from '../../platform/chunks';
+import { freshImport, heldUrl } from '../../platform/chunks';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
@@ -44,7 +44,10 @@ const CANVAS_MAX_AREA_BYTES = 2 ** 26;
 let pdfjs: Promise<PdfJs> | null = null;
 
 // After a failed load, the next try asks for the chunk afresh: the browser keeps the failure.
-const pdfjsCode = freshImport(() => import('pdfjs-dist'));
+const pdfjsCode = freshImport(() => import('pdfjs-dist'), {
+  // A stall names no chunk: the page lists pdf.js' among the reader's code.
+  url: () => heldUrl('reader-code', /\/pdf-[^/]*\.js$/),
+});
 
 function loadPdfJs(): Promise<PdfJs> {
   pdfjs ??= pdfjsCode();
@@ -55,9 +58,9 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjs;
 }
 
-/** Starts pdf.js and its worker ahead of time; never throws, never waits. */
-export function warmUpPdfEngine(): void {
-  warmUpWorker(loadPdfJs);
+/** Starts pdf.js and its worker ahead of time; settles once they are up or failed, never rejects. */
+export function warmUpPdfEngine(): Promise<void> {
+  return warmUpWorker(loadPdfJs);
 }
 
 /** Work of one document still running in the worker, so a close knows to retire the worker. */

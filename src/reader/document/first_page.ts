@@ -1,15 +1,47 @@
 /**
  * Page 1 as a picture: the content build ships one for each chapter PDF,
  * named after the PDF's content hash (`pages/<hash>.webp` beside the PDFs,
- * half the sharpness of a phone's screen). Once a chapter's bytes are in, the
- * picture for exactly those bytes is fetched and decoded, and stands in page
- * 1's place until pdf.js has drawn the page itself: reading and drawing a
- * page takes pdf.js far longer than decoding a picture. A document without a
- * picture (one not built with the app, or a different file served in its
- * place) simply shows none, and a locked one shows nothing before its
- * password.
+ * half the sharpness of a phone's screen). It stands in page 1's place until
+ * pdf.js has drawn the page itself: reading and drawing a page takes pdf.js
+ * far longer than decoding a picture. It only ever shows for the very bytes
+ * it was made from. For a chapter built with the app, the picture is asked
+ * for at once, beside the PDF, by the hash the build recorded, and given out
+ * once the PDF's first bytes prove to be the build's own (the hash of its
+ * start), long before the rest is in; once all the bytes are in, their whole
+ * hash must match too, or the picture is withdrawn (`firstPageVerdict`). A
+ * start that differs (another file served in the chapter's place), or any
+ * other document, gets the picture named after its bytes' hash once they are
+ * in. A document without a picture simply shows none, and a locked one (its
+ * bytes name `/Encrypt`) shows nothing before its password.
  */
+import { storeDocument } from './document_cache';
 import { requestDocument } from './document_source';
+
+interface BuiltPdf {
+  sha256: string;
+  /** The hash of its first `headBytes` bytes. */
+  head: string;
+  headBytes: number;
+}
+
+/** Each chapter PDF the build ships, by its path under the base (scripts/lib/chapter_files.ts). */
+declare const __BUILT_PDFS__: Readonly<Record<string, BuiltPdf>> | undefined;
+const builtPdfs: Readonly<Record<string, BuiltPdf>> =
+  typeof __BUILT_PDFS__ === 'undefined' ? {} : __BUILT_PDFS__;
+
+/** What the build recorded for the PDF at `pdfUrl`, if it is one of the app's chapters. */
+function builtPdfOf(pdfUrl: string): BuiltPdf | undefined {
+  const base = new URL(import.meta.env.BASE_URL, document.baseURI).href;
+  return pdfUrl.startsWith(base) ? builtPdfs[pdfUrl.slice(base.length)] : undefined;
+}
+
+/** Whether a picture still stands for its document's bytes: false once they proved other. */
+const verdicts = new WeakMap<HTMLImageElement, Promise<boolean>>();
+
+/** Resolves false when `picture` must go (the bytes are not the ones it was made from, or none came). */
+export function firstPageVerdict(picture: HTMLImageElement): Promise<boolean> {
+  return verdicts.get(picture) ?? Promise.resolve(true);
+}
 
 /** Pictures asked for and not yet taken (cards tapped, then left): the oldest past these are let go. */
 const KEPT_PICTURES = 2;
@@ -44,18 +76,48 @@ export function namesEncryption(bytes: Uint8Array): boolean {
   return false;
 }
 
+async function decoded(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.alt = '';
+  image.decoding = 'async';
+  image.src = url;
+  // Decoded before it is shown, so that it appears whole in one frame.
+  await image.decode();
+  return image;
+}
+
+/** Whether `bytes` are the unlocked document with content hash `sha256`; if so, they are kept. */
+async function bytesMatch(url: string, bytes: Uint8Array, sha256: string): Promise<boolean> {
+  const match = !namesEncryption(bytes) && (await sha256Hex(bytes)) === sha256;
+  if (match) void storeDocument(url, sha256, bytes);
+  return match;
+}
+
 async function load(pdfUrl: string): Promise<HTMLImageElement | null> {
   try {
     // Joins the download the reader reads from: the bytes come once.
-    const bytes = await requestDocument(pdfUrl).promise;
+    const download = requestDocument(pdfUrl);
+    const built = builtPdfOf(pdfUrl);
+    if (built !== undefined) {
+      const picture = decoded(firstPageUrl(pdfUrl, built.sha256));
+      picture.catch(() => {});
+      const start = await download.head(built.headBytes);
+      if ((await sha256Hex(start)) === built.head) {
+        const image = await picture;
+        const verdict = download.promise.then(
+          (bytes) => bytesMatch(pdfUrl, bytes, built.sha256),
+          () => false,
+        );
+        verdicts.set(
+          image,
+          verdict.catch(() => false),
+        );
+        return image;
+      }
+    }
+    const bytes = await download.promise;
     if (namesEncryption(bytes)) return null;
-    const image = new Image();
-    image.alt = '';
-    image.decoding = 'async';
-    image.src = firstPageUrl(pdfUrl, await sha256Hex(bytes));
-    // Decoded before it is shown, so that it appears whole in one frame.
-    await image.decode();
-    return image;
+    return await decoded(firstPageUrl(pdfUrl, await sha256Hex(bytes)));
   } catch {
     // No bytes (the reader says so), no hashing here (not a secure context), or no picture.
     return null;

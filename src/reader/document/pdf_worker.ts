@@ -40,21 +40,28 @@ function wrapperUrl(): string {
   return wrapper;
 }
 
-/** Resolves once the worker has loaded pdf.js and said so; rejects if it cannot load. */
+/** A worker that has not said it is ready by then (its script stalled on the way) is given up. */
+export const WORKER_PATIENCE_MS = 20_000;
+
+/** Resolves once the worker has loaded pdf.js and said so; rejects if it cannot load in time. */
 function startWebWorker(): Promise<Worker> {
   const script = new URL(workerUrl, document.baseURI).href;
   return new Promise((resolve, reject) => {
     const web = new Worker(trustedScriptUrl(wrapperUrl()), { type: 'module', name: 'pdf.js' });
     const failed = () => {
+      clearTimeout(patience);
       web.terminate();
       // The address tells a retired worker of an older deployment from a network failure.
       reject(new Error(`the pdf.js worker did not start from ${script}`));
     };
+    // A new worker loads its script afresh: the next document's try is not held by this one.
+    const patience = setTimeout(failed, WORKER_PATIENCE_MS);
     web.addEventListener('error', failed, { once: true });
     // pdf.js' first message says it is ready; its own handler does not need to see it.
     web.addEventListener(
       'message',
       () => {
+        clearTimeout(patience);
         web.removeEventListener('error', failed);
         resolve(web);
       },
@@ -95,9 +102,13 @@ function makeGeneration(pdfjs: () => Promise<PdfJs>): Generation {
   return generation;
 }
 
-/** Starts the shared worker ahead of the first document; never throws. */
-export function warmUpWorker(pdfjs: () => Promise<PdfJs>): void {
+/** Starts the shared worker ahead of the first document; settles once it is up or failed. */
+export function warmUpWorker(pdfjs: () => Promise<PdfJs>): Promise<void> {
   current ??= makeGeneration(pdfjs);
+  return current.worker.then(
+    () => {},
+    () => {},
+  );
 }
 
 /** The shared worker for one document. */

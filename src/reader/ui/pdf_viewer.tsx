@@ -20,7 +20,7 @@ import { assetUrl } from '../document';
 import { DocumentDownloadError } from '../document';
 import { DownloadProgress } from './download_progress';
 import { openPdfDocument } from '../document';
-import { takeFirstPage } from '../document';
+import { firstPageVerdict, takeFirstPage } from '../document';
 import { HyperlinkDialog } from '../links';
 import { LoadingBar } from './loading_bar';
 import { openExternal } from '../links';
@@ -159,6 +159,13 @@ export function PdfViewer({
         if (closed || noPicture || image === null) return;
         picture = image;
         host.dataset.firstPage = 'picture';
+        // Shown before the bytes are in: bytes that prove other take it away again.
+        void firstPageVerdict(image).then((stands) => {
+          if (!stands && !closed && picture === image) {
+            dropPicture();
+            delete host.dataset.firstPage;
+          }
+        });
         if (view !== null) view.showFirstPagePicture(image);
         else {
           Object.assign(image.style, PICTURE_STYLE);
@@ -179,8 +186,12 @@ export function PdfViewer({
       if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
       else setPassword({ answer, retry });
     });
-    // Small, and wanted only once the first page is drawn: it loads beside the document.
-    const pageText = loadPageText(pageTextUrl(url));
+    // Wanted only once the first page is drawn: it comes after the document's bytes, and does
+    // not take a share of the link from them and page 1's picture.
+    const pageText = loading.promise.then(
+      () => loadPageText(pageTextUrl(url)),
+      () => null,
+    );
     // Giving up on the password ends the loading face at once, whatever pdf.js is still doing.
     cancelLoadRef.current = () => {
       setPassword(null);

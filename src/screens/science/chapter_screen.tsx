@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
-import { recoverFromChunkFailure } from '../../platform/app';
+import { recoverFromChunkFailure, reloadKeeping } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
 import type { PdfViewerProps, ReaderPlace } from '../../reader';
 import { Consumer } from '../../platform/state';
@@ -33,6 +33,8 @@ const APP_BAR_HEIGHT = 50;
 /** Where this screen's reader was: a reader made again when the connection comes back opens there. */
 class KeptPlace {
   place: ReaderPlace | null = null;
+  /** The reader's code failed this often on this screen: past the first, a reload is offered. */
+  codeFailures = 0;
   readonly keep = (place: ReaderPlace) => {
     this.place = place;
   };
@@ -108,8 +110,17 @@ function pageUI(asset: string, kept: KeptPlace) {
           case true:
             return (
               <ErrorBoundary
-                fallback={(retry) => <ChapterUnavailable onRetry={retry} />}
-                onError={(error) => void recoverFromChunkFailure(error)}
+                fallback={(retry) => (
+                  <ChapterUnavailable
+                    onRetry={retry}
+                    // A try in the page failed too: the browser may hold on to the broken code.
+                    onReload={kept.codeFailures > 1 ? () => reloadKeeping(asset) : undefined}
+                  />
+                )}
+                onError={(error) => {
+                  kept.codeFailures++;
+                  void recoverFromChunkFailure(error);
+                }}
                 onRetry={() => {
                   PdfViewer = loadViewer();
                 }}

@@ -1,8 +1,11 @@
-import { freshImport } from '../../platform/chunks';
+import { freshImport, heldUrl } from '../../platform/chunks';
 
 type ReaderModule = typeof import('../../reader');
 
-const load = freshImport(() => import('../../reader'));
+// The page lists the reader's chunk first among its code (scripts/vite/first_visit.ts).
+const load = freshImport(() => import('../../reader'), {
+  url: () => heldUrl('reader-code', /\/reader-[^/]*\.js$/),
+});
 let loaded: ReaderModule | null = null;
 
 /**
