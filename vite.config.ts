@@ -84,6 +84,7 @@ export default defineConfig(({ mode }) => {
     });
     connect.push(...prebid.connectOrigins.filter((origin) => !connect.includes(origin)));
   }
+  let outDir = resolve('dist');
   return {
     define: { __BUILT_PDFS__: JSON.stringify(builtPdfs()) },
     plugins: [
@@ -94,6 +95,11 @@ export default defineConfig(({ mode }) => {
       adNetworkPlugin(network, prebid),
       firstVisit(),
       missingFilesAre404(),
+      {
+        // Where this build writes (a test build may choose its own), for the shell's hashes.
+        name: 'tovrika-out-dir',
+        configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+      },
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
@@ -132,7 +138,7 @@ export default defineConfig(({ mode }) => {
           globIgnores: ['assets/pdf/**', 'assets/prebid_chunk-*.js'],
           maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
           // Each file's hash, so the worker stores only this build's bytes.
-          manifestTransforms: [shellIntegrity('dist')],
+          manifestTransforms: [shellIntegrity(() => outDir)],
           buildPlugins: {
             vite: [
               {

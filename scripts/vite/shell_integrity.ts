@@ -12,12 +12,12 @@ type ManifestTransform = NonNullable<
  * spells it) into the service worker's precache list, so the worker stores
  * only the bytes this build made (src/shell_check.ts).
  */
-export function shellIntegrity(outDir: string): ManifestTransform {
+export function shellIntegrity(outDir: () => string): ManifestTransform {
   return (entries) => ({
     manifest: entries.map((entry) => ({
       ...entry,
       integrity: `sha256-${createHash('sha256')
-        .update(readFileSync(join(outDir, decodeURIComponent(entry.url))))
+        .update(readFileSync(join(outDir(), decodeURIComponent(entry.url))))
         .digest('base64')}`,
     })),
   });
