@@ -58,7 +58,7 @@ afterAll(async () => {
   rmSync(next, { recursive: true, force: true });
 });
 
-test('after a deploy that retires the pdf.js worker, the open tab reloads once and the chapter opens', async () => {
+test('after a deploy that retires the pdf.js worker, the open tab opens the chapter, with one reload at most', async () => {
   // The tab's first worker does not start (a dropped connection): its next one must.
   let refused = 0;
   server.root = 'dist';
@@ -76,16 +76,23 @@ test('after a deploy that retires the pdf.js worker, the open tab reloads once a
     // The next build goes live; the old worker's address now gets the host's fallback page.
     server.refuse = () => false;
     server.root = next;
-    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
-    // The chapter's reader cannot start the retired worker: the page takes its one reload.
-    await chapterCards(page).nth(0).click();
-    await reloaded;
-    await homeTitle(page).waitFor({ timeout: 20_000 });
-    await openChapter(page, 0);
-    await page
+    let loads = 0;
+    page.on('load', () => loads++);
+    const drawn = page
       .locator('.pdf-reader-scroll[data-first-page="drawn"]')
-      .filter({ visible: true })
-      .waitFor({ timeout: 20_000 });
+      .filter({ visible: true });
+    // Either the tab took its one reload (its code names the retired worker), or its reader's code
+    // had not come in while the worker failed and comes now from the new deployment.
+    await chapterCards(page).nth(0).click();
+    await expect
+      .poll(async () => loads > 0 || (await drawn.count()) > 0, { timeout: 40_000 })
+      .toBe(true);
+    if (loads > 0) {
+      await homeTitle(page).waitFor({ timeout: 20_000 });
+      await openChapter(page, 0);
+    }
+    await drawn.waitFor({ timeout: 20_000 });
+    expect(loads).toBeLessThanOrEqual(1);
     expect(errors).toEqual([]);
   } finally {
     await context.close();
