@@ -1,7 +1,7 @@
 /**
  * Page 1 as a picture: the content build ships one for each chapter PDF,
  * named after the PDF's content hash (`pages/<hash>.webp` beside the PDFs,
- * half the sharpness of a phone's screen). Once a chapter's bytes are in, the
+ * lossless, as sharp as a common phone shows the page at fit width). Once a chapter's bytes are in, the
  * picture for exactly those bytes is fetched and decoded, and stands in page
  * 1's place until pdf.js has drawn the page itself: reading and drawing a
  * page takes pdf.js far longer than decoding a picture. A document without a
