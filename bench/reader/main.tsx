@@ -23,6 +23,9 @@ const mode =
   ) ?? 'ours';
 const doc = (['long', 'ch1'] as const).find((d) => d === query.get('doc')) ?? 'chapter';
 const asset = `assets/pdf/${doc}.pdf`;
+// pdf.js alone with the reader's engine options, to time each: `fontface=0`, `annotations=0`.
+const disableFontFace = query.get('fontface') === '0';
+const annotationMode = query.get('annotations') === '0' ? 0 : undefined;
 const VIEW_WIDTH = () => window.innerWidth;
 
 // The page is laid out as a chapter screen: a 50-high bar, the reader, a 50-high strip.
@@ -103,6 +106,7 @@ async function open(): Promise<number> {
     const task = pdfjs.getDocument({
       url: asset,
       verbosity: 0,
+      disableFontFace,
       ...(warmWorker ? { worker: warmWorker } : {}),
     });
     const pdf = await task.promise;
@@ -114,7 +118,7 @@ async function open(): Promise<number> {
     canvas.height = Math.round(base.height * scale);
     canvas.style.width = '100%';
     body.appendChild(canvas);
-    await page.render({ canvas, viewport: page.getViewport({ scale }) }).promise;
+    await page.render({ canvas, viewport: page.getViewport({ scale }), annotationMode }).promise;
     return performance.now() - t0;
   }
   if (mode === 'peer') {
@@ -189,6 +193,7 @@ async function renderPng(
   n: number,
   width: number,
   disableFontFace: boolean,
+  annotations = true,
 ): Promise<string> {
   const task = pdfjs.getDocument({ url: `assets/pdf/${file}.pdf`, verbosity: 0, disableFontFace });
   const pdf = await task.promise;
@@ -198,7 +203,7 @@ async function renderPng(
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(viewport.width);
   canvas.height = Math.round(viewport.height);
-  await page.render({ canvas, viewport }).promise;
+  await page.render({ canvas, viewport, annotationMode: annotations ? undefined : 0 }).promise;
   const png = canvas.toDataURL('image/png');
   await task.destroy();
   return png;

@@ -50,14 +50,14 @@ async function makePdfs(browser) {
   if (!existsSync(long)) await printPdf(chapterHtml(300, 5), long, browser);
   copyFileSync(join(root, 'public', 'assets', 'pdf', 'ch1.pdf'), join(pdfDir, 'ch1.pdf'));
 }
-const PARTS = (process.env.BENCH_PARTS ?? 'fidelity,harness,app,phone').split(',');
+const PARTS = (process.env.BENCH_PARTS ?? 'fidelity,options,harness,app,phone').split(',');
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function session(browser, base, mode, doc, phone = false) {
+async function session(browser, base, mode, doc, phone = false, options = '') {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   if (phone) await phoneContext(context);
   await context.route('**/*', (route) =>
@@ -70,15 +70,15 @@ async function session(browser, base, mode, doc, phone = false) {
   page.on('pageerror', (e) => errors.push(e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.goto(`${base}/?mode=${mode}&doc=${doc}`);
+  await page.goto(`${base}/?mode=${mode}&doc=${doc}${options}`);
   await page.evaluate(() => window.bench.ready);
   return { context, page, cdp, errors };
 }
 
-async function firstPage(browser, base, mode, doc, phone = false) {
+async function firstPage(browser, base, mode, doc, phone = false, options = '') {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    const s = await session(browser, base, mode, doc, phone);
+    const s = await session(browser, base, mode, doc, phone, options);
     times.push(await s.page.evaluate(() => window.bench.open()));
     if (phone) await checkEngineOnMainThread(s.page);
     if (s.errors.length) throw new Error(`${mode}: ${s.errors.join('; ')}`);
@@ -87,7 +87,15 @@ async function firstPage(browser, base, mode, doc, phone = false) {
   return median(times);
 }
 
-/** The 1-minute load average now, per core of this machine. */
+/** pdf.js's options the reader sets, timed one by one on pdf.js alone in phone mode. */
+const ENGINE_OPTIONS = {
+  'as pdf.js comes': '',
+  'glyph paths (disableFontFace)': '&fontface=0',
+  'no annotation drawing (annotationMode DISABLE)': '&annotations=0',
+  both: '&fontface=0&annotations=0',
+};
+
+/** The 1-minute load average now. */
 const load = () => loadavg()[0];
 const CORES = cpus().length;
 
@@ -220,12 +228,16 @@ async function fidelity(browser, base) {
     const paths = pngOfDataUrl(
       await s.page.evaluate((n) => window.bench.renderPng('ch1', n, 1082, true), n),
     );
+    const bare = pngOfDataUrl(
+      await s.page.evaluate((n) => window.bench.renderPng('ch1', n, 1082, true, false), n),
+    );
     const poppler = popplerPage(pdf, n, faces.width, faces.height);
     rows.push({
       page: n,
       faces: difference(faces, poppler),
       paths: difference(paths, poppler),
       facesVsPaths: difference(faces, paths),
+      annotations: difference(paths, bare),
     });
   }
   await s.context.close();
@@ -251,6 +263,13 @@ const results = { first: {}, pixels: {}, sharp: {}, smooth: {}, app: {}, modes: 
 const app = PARTS.includes('app') || PARTS.includes('phone') ? await serveApp() : null;
 try {
   if (PARTS.includes('fidelity')) results.fidelity = await fidelity(browser, base);
+  if (PARTS.includes('options')) {
+    results.options = { loads: [] };
+    for (const [name, options] of Object.entries(ENGINE_OPTIONS)) {
+      results.options[name] = await firstPage(browser, base, 'floor-warm', 'ch1', true, options);
+      results.options.loads.push(load());
+    }
+  }
   if (app !== null && PARTS.includes('app')) {
     results.modes.present = await appAndPeer(browser, app.base, base, false);
   }
@@ -353,12 +372,23 @@ if (results.fidelity) {
   const pc = (x) => `${(x.off * 100).toFixed(3)} % pixels off, mean ${x.mean.toFixed(2)}`;
   for (const r of results.fidelity.rows) {
     lines.push(
-      `ch1 page ${r.page} at 1082 px vs Poppler: pdf.js with FontFace ${pc(r.faces)} | glyph paths (disableFontFace) ${pc(r.paths)} | FontFace vs paths ${pc(r.facesVsPaths)}`,
+      `ch1 page ${r.page} at 1082 px vs Poppler: pdf.js with FontFace ${pc(r.faces)} | glyph paths (disableFontFace) ${pc(r.paths)} | FontFace vs paths ${pc(r.facesVsPaths)} | paths with vs without annotations drawn ${pc(r.annotations)}`,
     );
   }
   lines.push(
     `ch1 page 1 picture (${results.fidelity.width} px, lossless WebP) vs Poppler: ${pc(results.fidelity.picture)}`,
   );
+}
+if (results.options) {
+  const loads = results.options.loads;
+  lines.push(
+    `pdf.js alone, ch1 page 1 with its (stand-in) worker started, phone mode, median of ${RUNS}, load ${f(median(loads), 1)} (${f(Math.min(...loads), 1)}-${f(Math.max(...loads), 1)}):`,
+  );
+  const plain = results.options['as pdf.js comes'];
+  for (const name of Object.keys(ENGINE_OPTIONS)) {
+    const t = results.options[name];
+    lines.push(`  ${name}: ${f(t)} ms (${f(t / plain, 2)} x)`);
+  }
 }
 const loadOf = (l) =>
   `load ${f(l.median, 1)} (${f(l.min, 1)}-${f(l.max, 1)}, 1-min average on ${CORES} cores)`;
