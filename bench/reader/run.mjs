@@ -95,6 +95,9 @@ const ENGINE_OPTIONS = {
   both: '&fontface=0&annotations=0',
 };
 
+/** Runs of each engine option: their effects are small beside the machine's noise. */
+const OPTION_RUNS = Number(process.env.BENCH_OPTION_RUNS ?? 3 * RUNS);
+
 /** The 1-minute load average now. */
 const load = () => loadavg()[0];
 const CORES = cpus().length;
@@ -264,11 +267,22 @@ const app = PARTS.includes('app') || PARTS.includes('phone') ? await serveApp() 
 try {
   if (PARTS.includes('fidelity')) results.fidelity = await fidelity(browser, base);
   if (PARTS.includes('options')) {
-    results.options = { loads: [] };
-    for (const [name, options] of Object.entries(ENGINE_OPTIONS)) {
-      results.options[name] = await firstPage(browser, base, 'floor-warm', 'ch1', true, options);
-      results.options.loads.push(load());
+    // Variants taken in turn, run by run, so that a change in the machine's load falls on all.
+    const times = Object.fromEntries(Object.keys(ENGINE_OPTIONS).map((name) => [name, []]));
+    const loads = [];
+    for (let i = 0; i < OPTION_RUNS; i++) {
+      for (const [name, options] of Object.entries(ENGINE_OPTIONS)) {
+        const s = await session(browser, base, 'floor-warm', 'ch1', true, options);
+        times[name].push(await s.page.evaluate(() => window.bench.open()));
+        await checkEngineOnMainThread(s.page);
+        await s.context.close();
+        loads.push(load());
+      }
     }
+    results.options = {
+      loads,
+      ...Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])),
+    };
   }
   if (app !== null && PARTS.includes('app')) {
     results.modes.present = await appAndPeer(browser, app.base, base, false);
@@ -382,7 +396,7 @@ if (results.fidelity) {
 if (results.options) {
   const loads = results.options.loads;
   lines.push(
-    `pdf.js alone, ch1 page 1 with its (stand-in) worker started, phone mode, median of ${RUNS}, load ${f(median(loads), 1)} (${f(Math.min(...loads), 1)}-${f(Math.max(...loads), 1)}):`,
+    `pdf.js alone, ch1 page 1 with its (stand-in) worker started, phone mode, median of ${OPTION_RUNS}, load ${f(median(loads), 1)} (${f(Math.min(...loads), 1)}-${f(Math.max(...loads), 1)}):`,
   );
   const plain = results.options['as pdf.js comes'];
   for (const name of Object.keys(ENGINE_OPTIONS)) {

@@ -71,13 +71,6 @@ class WorkCount {
 }
 
 const LINK = 2; // AnnotationType.LINK
-/**
- * AnnotationMode.DISABLE: a page's annotations are not drawn. The chapters'
- * only annotations are links, which have no looks of their own, and the
- * reader lays its own link layer over the page; without them the worker
- * skips reading each link's appearance for every drawing.
- */
-const ANNOTATIONS_NOT_DRAWN = 0;
 
 interface LinkAnnotation {
   annotationType: number;
@@ -131,7 +124,6 @@ function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
         canvas,
         viewport: proxy.getViewport({ scale }),
         transform: originX !== 0 || originY !== 0 ? [1, 0, 0, 1, -originX, -originY] : undefined,
-        annotationMode: ANNOTATIONS_NOT_DRAWN,
       });
       const handle = guardRender(
         task as unknown as GuardedTask,
@@ -283,9 +275,6 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
       enableXfa: false,
       maxImageSize: MAX_IMAGE_PIXELS,
       canvasMaxAreaInBytes: CANVAS_MAX_AREA_BYTES,
-      // Glyphs drawn from their outlines: no FontFace made and loaded per font program on the
-      // main thread before the first page, and the pages look as Poppler draws them.
-      disableFontFace: true,
     };
     task = module.getDocument(params);
     reading = true;
