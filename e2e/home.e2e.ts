@@ -113,6 +113,9 @@ describe('home screen', () => {
 
     await openChapter(page, 0);
     await readerPage(page, 1).first().waitFor({ state: 'attached', timeout: 15_000 });
+    // Page 1 may be in before the chapter has finished sliding in over the home screen, whose
+    // notice would show beside the chapter's until then.
+    await homeTitle(page).waitFor({ state: 'hidden' });
     await context.setOffline(true);
     await noInternet(page).waitFor();
     // The bars stay with every face.
