@@ -1,14 +1,19 @@
 // The reader in the real app: the production build on a phone (4× CPU
 // throttling, no service worker), the home screen reached and left idle, a
 // tap on the first card, and the times from the tap until page 1 has ink (its
-// picture or its drawing, whichever comes first) and until pdf.js has drawn it.
-// The document is the real ch1.pdf, or any other file served in its place,
-// with a page-1 picture made for it the way the content build makes them.
+// picture or its drawing, whichever comes first) and until pdf.js has drawn it;
+// with `gestures`, then a double tap (until the view is sharp again) and a
+// fling down to page 5 (until page 5 is first drawn). The document is the real
+// ch1.pdf, or any other file served in its place, with a page-1 picture made
+// for it the way the content build makes them. In phone mode pdf.js's worker
+// code runs on the throttled main thread (`phone.mjs`).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { PHONE } from '../../scripts/lib/chromium.mjs';
 import { firstPagePicture, picturePathFor } from '../../scripts/pictures/first_page_picture.mjs';
+import { checkEngineOnMainThread, phoneContext } from './phone.mjs';
+import { doubleTap, fling, pageHelpers } from './gestures.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const outDir = join(root, 'bench', 'out', 'reader', 'app');
@@ -36,10 +41,13 @@ function standIn(pdf) {
 
 /**
  * Milliseconds from the tap on card 1 to page 1's first ink and to page 1
- * drawn by pdf.js; `pdf` (a path) stands in for ch1.pdf.
+ * drawn by pdf.js; `pdf` (a path) stands in for ch1.pdf. With `gestures`,
+ * also from a double tap's last touch to the view sharp at zoom 2, and from a
+ * fling's end to page 5's first drawing.
  */
-export async function tapToInk(browser, base, { throttle, pdf }) {
+export async function tapToInk(browser, base, { throttle, pdf, phone = false, gestures = false }) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  if (phone) await phoneContext(context);
   const stand = pdf ? standIn(pdf) : null;
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
@@ -102,6 +110,26 @@ export async function tapToInk(browser, base, { throttle, pdf }) {
     ink: (await window.inkAt) - window.tapAt,
     drawn: (await window.drawnAt) - window.tapAt,
   }));
+  if (phone) await checkEngineOnMainThread(page);
+  if (gestures) {
+    // The interstitial shown at the tap covers the chapter: the student closes it first.
+    const closeAd = page.getByRole('button', { name: 'Close ad' });
+    if ((await closeAd.count()) > 0) {
+      await closeAd.click();
+      await closeAd.waitFor({ state: 'detached' });
+    }
+    await page.evaluate(pageHelpers);
+    await page.evaluate(() => window.benchApp.quiescence());
+    const at = { x: 206, y: 450 };
+    await doubleTap(cdp, at);
+    times.doubleTap = await page.evaluate(() => window.benchApp.sharp());
+    await doubleTap(cdp, at);
+    await page.evaluate(() => window.benchApp.quiescence());
+    const distance = await page.evaluate(() => window.benchApp.pageTop(5));
+    await page.evaluate(() => window.benchApp.watchPage(5));
+    await fling(page, '.pdf-reader-scroll', distance);
+    times.page5 = await page.evaluate(() => window.benchApp.pageDrawn());
+  }
   await context.close();
   if (errors.length) throw new Error(`app: ${errors.join('; ')}`);
   return times;

@@ -23,6 +23,9 @@ const mode =
   ) ?? 'ours';
 const doc = (['long', 'ch1'] as const).find((d) => d === query.get('doc')) ?? 'chapter';
 const asset = `assets/pdf/${doc}.pdf`;
+// pdf.js alone with the reader's engine options, to time each: `fontface=0`, `annotations=0`.
+const disableFontFace = query.get('fontface') === '0';
+const annotationMode = query.get('annotations') === '0' ? 0 : undefined;
 const VIEW_WIDTH = () => window.innerWidth;
 
 // The page is laid out as a chapter screen: a 50-high bar, the reader, a 50-high strip.
@@ -46,6 +49,8 @@ let warmWorker: import('pdfjs-dist').PDFWorker | null = null;
 
 /** When the last render finished, and whether one is still going. */
 const renders = { last: 0, running: false };
+/** Told of every page the peer draws. */
+const peerRendered = new Set<(pageNumber: number) => void>();
 
 function scrollBox(): HTMLElement {
   return mode === 'peer'
@@ -101,6 +106,7 @@ async function open(): Promise<number> {
     const task = pdfjs.getDocument({
       url: asset,
       verbosity: 0,
+      disableFontFace,
       ...(warmWorker ? { worker: warmWorker } : {}),
     });
     const pdf = await task.promise;
@@ -112,7 +118,7 @@ async function open(): Promise<number> {
     canvas.height = Math.round(base.height * scale);
     canvas.style.width = '100%';
     body.appendChild(canvas);
-    await page.render({ canvas, viewport: page.getViewport({ scale }) }).promise;
+    await page.render({ canvas, viewport: page.getViewport({ scale }), annotationMode }).promise;
     return performance.now() - t0;
   }
   if (mode === 'peer') {
@@ -126,6 +132,7 @@ async function open(): Promise<number> {
     };
     const container = document.createElement('div');
     container.style.cssText = 'position:absolute;inset:0;overflow:auto';
+    container.className = 'pdf-reader-peer';
     const viewerEl = document.createElement('div');
     viewerEl.className = 'pdfViewer';
     container.appendChild(viewerEl);
@@ -145,6 +152,7 @@ async function open(): Promise<number> {
     const drawn = new Promise<number>((resolve) => {
       eventBus.on('pagerendered', (e) => {
         renders.last = performance.now();
+        for (const told of peerRendered) told(e.pageNumber);
         if (e.pageNumber === 1) resolve(performance.now() - t0);
       });
     });
@@ -177,6 +185,28 @@ async function open(): Promise<number> {
   });
   flushSync(() => showReader());
   return drawn;
+}
+
+/** Page `n` of `doc` drawn by pdf.js alone, `width` device px wide, as a PNG data URL. */
+async function renderPng(
+  file: string,
+  n: number,
+  width: number,
+  disableFontFace: boolean,
+  annotations = true,
+): Promise<string> {
+  const task = pdfjs.getDocument({ url: `assets/pdf/${file}.pdf`, verbosity: 0, disableFontFace });
+  const pdf = await task.promise;
+  const page = await pdf.getPage(n);
+  const scale = width / page.getViewport({ scale: 1 }).width;
+  const viewport = page.getViewport({ scale });
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(viewport.width);
+  canvas.height = Math.round(viewport.height);
+  await page.render({ canvas, viewport, annotationMode: annotations ? undefined : 0 }).promise;
+  const png = canvas.toDataURL('image/png');
+  await task.destroy();
+  return png;
 }
 
 function peerIdle(): boolean {
@@ -259,6 +289,30 @@ function frameRecorder() {
   };
 }
 
+/** How far page `n`'s top lies below the top of the view, in CSS px. */
+function pageTop(n: number): number {
+  const box = scrollBox();
+  const page =
+    mode === 'peer'
+      ? (peerViewer as unknown as { _pages: { div: HTMLElement }[] })._pages[n - 1]!.div
+      : box.querySelector<HTMLElement>(`[data-page="${n}"]`)!;
+  return page.getBoundingClientRect().top - box.getBoundingClientRect().top;
+}
+
+let watched: Promise<number> | null = null;
+
+/** Starts waiting for page `n`'s first drawing (the peer's). */
+function watchPage(n: number): void {
+  watched = new Promise((resolve) => {
+    const told = (pageNumber: number) => {
+      if (pageNumber !== n) return;
+      peerRendered.delete(told);
+      resolve(performance.now());
+    };
+    peerRendered.add(told);
+  });
+}
+
 let recorder: ReturnType<typeof frameRecorder> | null = null;
 let lastTouchEnd = 0;
 window.addEventListener('touchend', () => (lastTouchEnd = performance.now()), {
@@ -276,6 +330,12 @@ Object.assign(window, {
     quiescence,
     peerZoom,
     oursSharp: () => oursSharp(lastTouchEnd),
+    pageTop,
+    watchPage,
+    renderPng,
+    /** Ms from the fling's end to the watched page's first drawing. */
+    pageDrawn: async () =>
+      Math.max(0, (await watched!) - (window as unknown as { __flungAt: number }).__flungAt),
     zoom: () => (mode === 'peer' ? peerViewer!.currentScale : Number(scrollBox().dataset.zoom)),
     startFrames: () => (recorder = frameRecorder()),
     stopFrames: () => recorder!.stop(),

@@ -4,7 +4,11 @@
 // per-page text, and built from the sources and build scripts as they stand now.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { PICTURE_WIDTH, picturePathFor } from '../pictures/first_page_picture.mjs';
+import {
+  PICTURE_WIDTH,
+  PICTURES_BUDGET_BYTES,
+  picturePathFor,
+} from '../pictures/first_page_picture.mjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { inspectPdf, placesOf, type PdfInfo } from './inspect.ts';
 import {
@@ -44,20 +48,23 @@ it('the PDFs were built by the current build scripts and packages', () => {
   ).toBe(inputsHash());
 });
 
-/** Width and height of a lossy WebP picture, from its frame header. */
+/** Width and height of a lossless WebP picture, from its header; null for any other kind. */
 function webpSize(bytes: Buffer): { width: number; height: number } | null {
-  const lossy =
+  const lossless =
     bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 16) === 'WEBPVP8 ' &&
-    bytes.readUIntBE(23, 3) === 0x9d012a;
-  if (!lossy) return null;
-  return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+    bytes.toString('latin1', 8, 16) === 'WEBPVP8L' &&
+    bytes[20] === 0x2f;
+  if (!lossless) return null;
+  const bits = bytes.readUInt32LE(21);
+  return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
 }
 
-it('the page-1 pictures are those of the shipped PDFs, and no others', () => {
+it('the page-1 pictures are those of the shipped PDFs, and no others, within their budget', () => {
   const pictures = path.join(path.dirname(pdfPath(CHAPTERS[0]!)), 'pages');
   const wanted = CHAPTERS.map((c) => path.basename(picturePathFor('', readFileSync(pdfPath(c)))));
   expect(readdirSync(pictures).sort()).toEqual(wanted.sort());
+  const total = wanted.reduce((sum, name) => sum + statSync(path.join(pictures, name)).size, 0);
+  expect(total).toBeLessThanOrEqual(PICTURES_BUDGET_BYTES);
 });
 
 it('all twelve PDFs together are small enough to install with the app', () => {
@@ -175,7 +182,7 @@ describe.each(CHAPTERS)('$key', (chapter) => {
     expect(links.some((l) => l.url?.startsWith(`mailto:${FEEDBACK_EMAIL}`))).toBe(true);
   });
 
-  it('has a picture of its page 1, named after its bytes, as wide as the build makes them', () => {
+  it('has a lossless picture of its page 1, named after its bytes, as wide as the build makes them', () => {
     const file = picturePathFor(path.dirname(pdf), readFileSync(pdf));
     expect(existsSync(file), `no page-1 picture: run npm run build:content`).toBe(true);
     const size = webpSize(readFileSync(file));

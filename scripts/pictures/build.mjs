@@ -1,9 +1,10 @@
 // `node scripts/pictures/build.mjs`, run by `npm run build:content` after the
 // PDFs: makes the page-1 picture of every chapter PDF in `pages/` beside them,
-// and removes pictures of documents no longer shipped.
+// and removes pictures of documents no longer shipped. Fails when the pictures
+// together outgrow their budget.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
-import { firstPagePicture, picturePathFor } from './first_page_picture.mjs';
+import { firstPagePicture, PICTURES_BUDGET_BYTES, picturePathFor } from './first_page_picture.mjs';
 
 const dir = resolve(
   import.meta.dirname,
@@ -14,6 +15,7 @@ const dir = resolve(
 const chapterNumber = (name) => Number(/^ch(\d+)\.pdf$/.exec(name)[1]);
 
 const kept = new Set();
+let total = 0;
 for (const name of readdirSync(dir)
   .filter((n) => /^ch\d+\.pdf$/.test(n))
   .sort((a, b) => chapterNumber(a) - chapterNumber(b))) {
@@ -23,10 +25,18 @@ for (const name of readdirSync(dir)
   mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, picture);
   kept.add(basename(out));
+  total += picture.length;
   console.log(
     `${basename(name, '.pdf')}: page 1 picture ${basename(out)}, ${(picture.length / 1000).toFixed(1)} kB`,
   );
 }
 for (const name of existsSync(join(dir, 'pages')) ? readdirSync(join(dir, 'pages')) : []) {
   if (!kept.has(name)) rmSync(join(dir, 'pages', name));
+}
+console.log(`page 1 pictures: ${(total / 1000).toFixed(1)} kB together`);
+if (total > PICTURES_BUDGET_BYTES) {
+  console.error(
+    `page 1 pictures: ${total} bytes together, over the budget of ${PICTURES_BUDGET_BYTES}`,
+  );
+  process.exit(1);
 }

@@ -1,16 +1,19 @@
-// Page 1 of a PDF as a small WebP picture: what the reader shows the moment a
-// chapter's bytes are in, while pdf.js reads the document and draws the page
-// sharp. Poppler renders it (its Devanagari is right, and it is quick);
-// ImageMagick encodes it. The same PDF gives the same bytes every time. The
+// Page 1 of a PDF as a lossless WebP picture, as sharp as a phone shows the
+// page at fit width: what the reader shows the moment a chapter's bytes are
+// in, while pdf.js reads the document and draws the page. Poppler renders it
+// (its Devanagari is right, and it is quick); ImageMagick encodes it. Lossless,
+// because text at full sharpness is where a lossy encoder's smudges show, and
+// flat black-on-white pages compress well without loss. The same PDF gives the same bytes every time. The
 // picture is named after the PDF's content hash, so a reader can only ever
 // show the picture of the very document it has.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
-/** Half the sharpness of the reference phone (412 CSS px at 2.625 device px each). */
-export const PICTURE_WIDTH = 540;
-const QUALITY = 75;
+/** The reference phone's width in device pixels (412 CSS px at 2.625 each). */
+export const PICTURE_WIDTH = 1082;
+/** All the pictures shipped together stay within this many bytes. */
+export const PICTURES_BUDGET_BYTES = 850_000;
 /** Hex digits of the PDF's sha256 in the picture's name. */
 const NAME_DIGITS = 16;
 
@@ -42,7 +45,18 @@ export function firstPagePicture(pdfPath) {
   ]);
   return run(
     'convert',
-    ['png:-', '-strip', '-quality', String(QUALITY), '-define', 'webp:method=6', 'webp:-'],
+    [
+      'png:-',
+      '-strip',
+      '-define',
+      'webp:lossless=true',
+      // For lossless WebP the quality is the effort spent on compression: the most.
+      '-quality',
+      '100',
+      '-define',
+      'webp:method=6',
+      'webp:-',
+    ],
     png,
   );
 }

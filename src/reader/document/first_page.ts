@@ -1,7 +1,7 @@
 /**
  * Page 1 as a picture: the content build ships one for each chapter PDF,
  * named after the PDF's content hash (`pages/<hash>.webp` beside the PDFs,
- * half the sharpness of a phone's screen). It stands in page 1's place until
+ * lossless, as sharp as a common phone shows the page at fit width). It stands in page 1's place until
  * pdf.js has drawn the page itself: reading and drawing a page takes pdf.js
  * far longer than decoding a picture. It only ever shows for the very bytes
  * it was made from. For a chapter built with the app, the picture is asked
