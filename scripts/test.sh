@@ -33,6 +33,18 @@ if ! chromium_path=$(find_chromium); then
   fi
 fi
 export CHROMIUM_PATH="$chromium_path"
+
+# The reader's accessibility tests compare its text with Poppler's pdftotext.
+if ! command -v pdftotext >/dev/null 2>&1; then
+  if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = 0 ]; then
+    echo "pdftotext not found; installing Debian's poppler-utils"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq poppler-utils >/dev/null
+  else
+    echo "No pdftotext found. Install Poppler (Debian's 'poppler-utils')." >&2
+    exit 1
+  fi
+fi
 echo "using $CHROMIUM_PATH ($("$CHROMIUM_PATH" --version 2>/dev/null || echo "version unknown"))"
 
 step "typecheck"
