@@ -1,5 +1,5 @@
 import { existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 /**
@@ -13,7 +13,8 @@ export function missingFilesAre404(): Plugin {
   return {
     name: 'tovrika-missing-files',
     configResolved: (config) => {
-      outDir = join(config.root, config.build.outDir);
+      // resolve, not join: a build may name its output directory by an absolute path.
+      outDir = resolve(config.root, config.build.outDir);
     },
     configurePreviewServer(server) {
       server.middlewares.use((req, res, next) => {
