@@ -13,10 +13,8 @@ import type {
   PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
-  RenderTask,
 } from 'pdfjs-dist/types/src/display/api';
 import type {
-  DocumentPlace,
   LoadingDocument,
   OpenDocument,
   PageLink,
@@ -24,13 +22,15 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
-import { MAX_LINK_LENGTH, MAX_PAGE_LINKS } from './document';
+import { MAX_PAGE_LINKS } from './document';
 import { freshImport, heldUrl } from '../../platform/chunks';
 import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
 import { boundAnnotations, fileText } from './annotation_bounds';
-import { PageCost, type OperatorList } from './page_cost';
+import { PageCost } from './page_cost';
+import { pageLinks, resolveDestination, type LinkAnnotation } from './pdf_links';
+import { MAX_SAVE_DEPTH, operatorList, savedStates } from './render_internals';
 import { guardRender, type GuardedTask } from './render_guard';
 import { defuseStreamBombs } from './stream_bombs';
 
@@ -79,58 +79,6 @@ class WorkCount {
   }
 }
 
-const LINK = 2; // AnnotationType.LINK
-
-interface LinkAnnotation {
-  annotationType: number;
-  rect: number[];
-  dest?: unknown;
-  url?: string;
-  unsafeUrl?: string;
-}
-
-/**
- * pdf.js' checked `url` (its own decoding, so a non-ASCII host arrives
- * whole); the raw `unsafeUrl` only for an e-mail address it leaves out.
- * Null for link data too large to be a real link.
- */
-export function linkAddress(
-  a: Pick<LinkAnnotation, 'url' | 'unsafeUrl' | 'dest'>,
-): string | null | undefined {
-  const sizes = [a.url, a.unsafeUrl, typeof a.dest === 'string' ? a.dest : undefined];
-  if (sizes.some((v) => typeof v === 'string' && v.length > MAX_LINK_LENGTH)) return null;
-  if (typeof a.url === 'string' && a.url !== '') return a.url;
-  const raw = a.unsafeUrl?.trim();
-  return raw !== undefined && /^mailto:/i.test(raw) ? raw : undefined;
-}
-
-/** Graphics states a page may nest; real pages nest a few dozen. */
-const MAX_SAVE_DEPTH = 10_000;
-
-/**
- * The states pdf.js has saved for a render on the main thread, if its
- * internals are as this version has them. A cancel restores each one, which
- * for a million nested saves blocks the page for seconds; emptied first,
- * the cancel is instant (the canvas is dropped with its own state).
- */
-function savedStates(task: RenderTask): unknown[] | null {
-  const internal = (task as unknown as { _internalRenderTask?: { gfx?: unknown } | null })
-    ._internalRenderTask;
-  const stack = (internal?.gfx as { stateStack?: unknown } | null | undefined)?.stateStack;
-  return Array.isArray(stack) ? stack : null;
-}
-
-/** The operator list pdf.js has received for a render so far, if its internals are as this version has them. */
-function operatorList(task: RenderTask): OperatorList | null {
-  const internal = (
-    task as unknown as { _internalRenderTask?: { operatorList?: Partial<OperatorList> } | null }
-  )._internalRenderTask;
-  const list = internal?.operatorList;
-  return list?.fnArray !== undefined && list.argsArray !== undefined
-    ? (list as OperatorList)
-    : null;
-}
-
 function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
   const base = proxy.getViewport({ scale: 1 });
   let overran = false;
@@ -171,79 +119,12 @@ function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
       const annotations = (await work.track(
         proxy.getAnnotations({ intent: 'display' }),
       )) as LinkAnnotation[];
-      const links: PageLink[] = [];
-      for (const a of annotations) {
-        if (links.length === MAX_PAGE_LINKS) break;
-        if (a.annotationType !== LINK || a.rect.length !== 4) continue;
-        const [x1, y1] = base.convertToViewportPoint(a.rect[0]!, a.rect[1]!) as [number, number];
-        const [x2, y2] = base.convertToViewportPoint(a.rect[2]!, a.rect[3]!) as [number, number];
-        const rect = [
-          Math.min(x1, x2),
-          Math.min(y1, y2),
-          Math.max(x1, x2),
-          Math.max(y1, y2),
-        ] as const;
-        const url = linkAddress(a);
-        if (url === null) continue;
-        links.push({ rect, ...(a.dest != null ? { dest: a.dest } : {}), ...(url ? { url } : {}) });
-      }
-      return links;
+      return pageLinks(annotations, base);
     },
     release() {
       proxy.cleanup();
     },
   };
-}
-
-/** The height on the page that an explicit destination names, in user space, if any. */
-function destinationTop(dest: unknown[]): number | null {
-  const kind = (dest[1] as { name?: string } | undefined)?.name;
-  const args = dest.slice(2);
-  const value = (i: number) => (typeof args[i] === 'number' ? (args[i] as number) : null);
-  switch (kind) {
-    case 'XYZ':
-      return value(1);
-    case 'FitH':
-    case 'FitBH':
-      return value(0);
-    case 'FitR':
-      return value(3);
-    default:
-      return null;
-  }
-}
-
-/** What destination lookup needs of a pdf.js document. */
-export type DestinationSource = Pick<
-  PDFDocumentProxy,
-  'numPages' | 'getDestination' | 'getPageIndex'
-> & {
-  getPage(pageNumber: number): Promise<{
-    getViewport(params: { scale: number }): {
-      convertToViewportPoint(x: number, y: number): number[];
-    };
-  }>;
-};
-
-/** The page and height a named or explicit destination points at; null for one that points nowhere. */
-export async function resolveDestination(
-  doc: DestinationSource,
-  dest: unknown,
-): Promise<DocumentPlace | null> {
-  const explicit = typeof dest === 'string' ? await doc.getDestination(dest) : dest;
-  if (!Array.isArray(explicit) || explicit.length === 0) return null;
-  const ref = explicit[0] as unknown;
-  let pageIndex: number;
-  if (typeof ref === 'number') pageIndex = ref;
-  else if (ref !== null && typeof ref === 'object' && 'num' in ref && 'gen' in ref) {
-    pageIndex = await doc.getPageIndex(ref as { num: number; gen: number });
-  } else return null;
-  if (!Number.isInteger(pageIndex) || pageIndex < 0 || pageIndex >= doc.numPages) return null;
-  const top = destinationTop(explicit);
-  if (top === null) return { pageIndex, top: null };
-  const proxy = await doc.getPage(pageIndex + 1);
-  const [, y] = proxy.getViewport({ scale: 1 }).convertToViewportPoint(0, top);
-  return { pageIndex, top: Math.max(0, y ?? 0) };
 }
 
 function wrapDocument(doc: PDFDocumentProxy, work: WorkCount): ReaderDocument {

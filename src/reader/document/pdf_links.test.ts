@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkAddress, resolveDestination, type DestinationSource } from './engine';
+import { linkAddress, resolveDestination, type DestinationSource } from './pdf_links';
 import { MAX_LINK_LENGTH } from './document';
 
 const PAGE_HEIGHT = 842;
