@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { preview, type Plugin, type PreviewServer } from 'vite';
+import { afterAll, afterEach } from 'vitest';
 
 /**
  * A production server of the app's own, for tests whose faults must hold
@@ -150,6 +151,22 @@ export async function startFaultServer(): Promise<FaultServer> {
     },
     close: () => server.close(),
   };
+}
+
+/**
+ * The fault server a test file owns, taken at its top as
+ * `const server = await fileFaultServer();`: every fault and deployment is
+ * lifted after each test, passed or failed, so none reaches the next one, and
+ * the server is closed after the file's last test.
+ */
+export async function fileFaultServer(): Promise<FaultServer> {
+  const server = await startFaultServer();
+  afterEach(() => {
+    server.fault = () => null;
+    server.deploys = 0;
+  });
+  afterAll(() => server.close());
+  return server;
 }
 
 export const isScript = (path: string) => /\.m?js$/.test(path);

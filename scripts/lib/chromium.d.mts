@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, LaunchOptions } from 'playwright-core';
 
 export declare const PHONE: {
   readonly viewport: { readonly width: number; readonly height: number };
@@ -8,4 +8,4 @@ export declare const PHONE: {
 };
 export declare const CHROMIUM_ARGS: readonly string[];
 export declare function chromiumPath(): string;
-export declare function launchChromium(): Promise<Browser>;
+export declare function launchChromium(extra?: LaunchOptions): Promise<Browser>;

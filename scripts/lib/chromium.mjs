@@ -36,6 +36,12 @@ export function chromiumPath() {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
-export function launchChromium() {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+/** Launches Chromium headless with the flags above; `extra` adds to or overrides the launch options. */
+export function launchChromium(extra = {}) {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+    ...extra,
+  });
 }
