@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   chapterCards,
   noInternet,
@@ -11,17 +11,11 @@ import {
   topRoute,
 } from './app_helpers';
 import { seriousViolations } from './axe';
-import { launch } from './harness';
+import { fileBrowser } from './browser';
 import { center, tap } from './reader/helpers';
 
 /** axe on every face and dialog the user meets: no serious or critical violation anywhere. */
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 const FIXTURES = join(import.meta.dirname, 'fixtures', 'reader', 'assets', 'pdf');
 const drawn = (page: Parameters<typeof topRoute>[0]) =>

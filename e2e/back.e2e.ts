@@ -1,22 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { backButton, homeTitle, openApp, openChapter, topRoute } from './app_helpers';
-import { launch } from './harness';
+import { fileBrowser } from './browser';
 import { center, readerState, tap, waitIdle } from './reader/helpers';
 
 /**
  * The system's back closes the topmost layer only: a dialog over a chapter
  * closes alone, the chapter stays where it was, and the next back leaves it.
  */
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 const FIXTURES = join(import.meta.dirname, 'fixtures', 'reader', 'assets', 'pdf');
 

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { chapters } from '../src/screens/science/chapters';
-import { launch } from './harness';
+import { fileBrowser } from './browser';
 import {
   backButton,
   chapterCards,
@@ -13,13 +13,7 @@ import {
   topRoute,
 } from './app_helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 const titles = chapters.map((row) => row.title);
 

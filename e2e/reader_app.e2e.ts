@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   backButton,
   chapterCards,
@@ -12,19 +12,13 @@ import {
   reconnect,
   topRoute,
 } from './app_helpers';
-import { launch } from './harness';
+import { fileBrowser } from './browser';
 import { doubleTap, readerState, waitIdle } from './reader/helpers';
 import { accessibleText, keptOfPoppler } from './reader/text';
 
 /** The reader inside the whole app: what a chapter screen does with it. */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 const CH1 = join(import.meta.dirname, '..', 'public', 'assets', 'pdf', 'ch1.pdf');
 const ENCRYPTED = join(import.meta.dirname, 'fixtures', 'reader', 'assets', 'pdf', 'encrypted.pdf');

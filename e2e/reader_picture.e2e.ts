@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { chapterCards, openApp } from './app_helpers';
-import { launch } from './harness';
+import { fileBrowser } from './browser';
 
 /**
  * Page 1's picture in the app: asked for at the tap by the build's hash of
@@ -13,13 +12,7 @@ import { launch } from './harness';
  * chapter's place, and never for a locked one.
  */
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 const PDFS = join(import.meta.dirname, '..', 'public', 'assets', 'pdf');
 const FIXTURES = join(import.meta.dirname, 'fixtures', 'reader', 'assets', 'pdf');

@@ -1,14 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch, phoneContext } from './harness';
+import { expect, test } from 'vitest';
+import { fileBrowser } from './browser';
+import { phoneContext } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 // The two run in order: the second sees what the first, failing, left behind.
 test.fails('a test that fails with its contexts open...', async () => {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseURL, collectPageErrors, launch, phoneContext } from './harness';
+import { expect, test } from 'vitest';
+import { fileBrowser } from './browser';
+import { baseURL, collectPageErrors, phoneContext } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 test('the built app renders in Chromium on a phone', async () => {
   const context = await phoneContext(browser);

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseURL, collectPageErrors, launch, phoneContext } from './harness';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fileBrowser } from './browser';
+import { baseURL, collectPageErrors, phoneContext } from './harness';
 import { backButton, homeTitle, noInternet, openApp, openChapter } from './app_helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 /** The splash picture's scale, and how much of the screen the home screen covers. */
 async function frame(page: Page) {
