@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launch } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { fileBrowser } from './browser';
 import {
   center,
   doubleTap,
@@ -23,13 +23,7 @@ const PAGE_HEIGHT = VIEW_WIDTH * A4;
 const GAP = 4;
 const WEB_URL = 'https://example.org/tovrika/lesson?x=1';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 async function pageBox(page: Page, n: number) {
   const box = await page.locator(`[data-page="${n}"]`).boundingBox();

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launch } from './harness';
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { fileBrowser } from './browser';
 import {
   center,
   doubleTap,
@@ -18,13 +18,7 @@ import { accessibleText, keptOfPoppler } from './reader/text';
 
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'reader', 'assets', 'pdf', 'chapter.pdf');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 async function ctrlWheel(cdp: CDPSession, at: { x: number; y: number }, deltaY: number) {
   await cdp.send('Input.dispatchMouseEvent', {

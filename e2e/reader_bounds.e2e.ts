@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   flateBomb,
   imageBomb,
@@ -14,7 +14,7 @@ import {
   SPOOF_LINKS,
   spoofLinks,
 } from '../scripts/fixtures/hostile_pdfs';
-import { launch } from './harness';
+import { fileBrowser } from './browser';
 import { peakMemoryWhile } from './process_memory';
 import {
   center,
@@ -36,13 +36,7 @@ const CHAPTER = readFileSync(new URL('./fixtures/reader/assets/pdf/chapter.pdf',
 /** Renderer and GPU memory the image bomb may add; unbounded it is gigabytes. */
 const BOMB_MEMORY_CAP = 400 * 1024 * 1024;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 /** Opens the harness on a document whose bytes the test sets (and may change before a remount). */
 async function openBytes(

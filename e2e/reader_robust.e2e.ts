@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launch } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import { fileBrowser } from './browser';
 import { openReader, readerState, waitDrawn } from './reader/helpers';
 
 /**
@@ -78,13 +78,7 @@ function mutant(index: number): Buffer {
   return mutate(ORIGINAL, next);
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 async function settle(page: Page): Promise<string> {
   const outcome = await page
