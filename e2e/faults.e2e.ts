@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   backButton,
   homeTitle,
@@ -12,22 +12,15 @@ import {
   type AppSession,
 } from './app_helpers';
 import type { DohOutcome } from './doh';
-import { isScript, startFaultServer, type Fault, type FaultServer } from './fault_server';
-import { launch } from './harness';
+import { fileFaultServer, isScript, type Fault } from './fault_server';
+import { fileBrowser } from './browser';
 
 /**
  * What a new user meets when the network, the deployment or the browser
  * misbehaves: faults made at the app's own server and at the probe's
  * resolver. The service worker is kept out, so each fault reaches the page.
  */
-let browser: Browser;
-let server: FaultServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launch(), startFaultServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const [browser, server] = await Promise.all([fileBrowser(), fileFaultServer()]);
 
 const UNAVAILABLE = 'This chapter could not be loaded. Check your connection and try again.';
 

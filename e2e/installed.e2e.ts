@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   chapterCards,
   homeTitle,
@@ -10,9 +10,9 @@ import {
   topRoute,
   type AppSession,
 } from './app_helpers';
-import { isPdf, startFaultServer, type FaultServer } from './fault_server';
+import { fileFaultServer, isPdf } from './fault_server';
 import { chapters } from '../src/screens/science/chapters';
-import { launch } from './harness';
+import { fileBrowser } from './browser';
 
 /**
  * The installed app: the service worker installs the shell, takes over the
@@ -20,14 +20,7 @@ import { launch } from './harness';
  * link free, and keeps only real PDFs. Faults are made at the server, so they
  * reach the worker's own requests too.
  */
-let browser: Browser;
-let server: FaultServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launch(), startFaultServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const [browser, server] = await Promise.all([fileBrowser(), fileFaultServer()]);
 
 const CHAPTERS: number[] = chapters.map((row) => row.chapter);
 const PICTURES = readdirSync(join(import.meta.dirname, '..', 'public', 'assets', 'pdf', 'pages'));

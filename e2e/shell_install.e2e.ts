@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { homeTitle, openApp } from './app_helpers';
-import { startFaultServer, type Fault, type FaultServer } from './fault_server';
-import { launch } from './harness';
+import { fileFaultServer, type Fault } from './fault_server';
+import { fileBrowser } from './browser';
 
 /**
  * The installed shell against a network that answers for the app: a
@@ -13,14 +13,7 @@ import { launch } from './harness';
  * given to the service worker's own requests while it installs. Faults are
  * made at the server, so they reach the worker.
  */
-let browser: Browser;
-let server: FaultServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launch(), startFaultServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const [browser, server] = await Promise.all([fileBrowser(), fileFaultServer()]);
 
 const PORTAL = '<!doctype html><p>Sign in to Hotel WiFi</p>';
 const isChapterFile = (path: string) => /\.(pdf|text\.json|webp)$/.test(path);

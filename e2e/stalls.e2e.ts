@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   closeAdIfShown,
   homeTitle,
@@ -9,8 +9,8 @@ import {
   reconnect,
   type AppSession,
 } from './app_helpers';
-import { startFaultServer, type Fault, type FaultServer } from './fault_server';
-import { launch } from './harness';
+import { fileFaultServer, type Fault } from './fault_server';
+import { fileBrowser } from './browser';
 
 /**
  * Waits that must end: downloads and code that stop coming, made by the
@@ -18,14 +18,7 @@ import { launch } from './harness';
  * and the notice after a long lookup outage goes soon after lookups work.
  * The service worker is kept out, so each fault reaches the page.
  */
-let browser: Browser;
-let server: FaultServer;
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launch(), startFaultServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const [browser, server] = await Promise.all([fileBrowser(), fileFaultServer()]);
 
 const UNAVAILABLE = 'This chapter could not be loaded. Check your connection and try again.';
 const STALLED_APP = 'Tovrika could not be loaded. Check your connection and try again.';
