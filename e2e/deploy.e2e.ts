@@ -9,10 +9,9 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { chapterCards, homeTitle, openApp, openChapter } from './app_helpers';
-import { launch } from './harness';
+import { fileBrowser } from './browser';
 import { serveStatic, type StaticServer } from './static_server';
 
 /**
@@ -20,7 +19,7 @@ import { serveStatic, type StaticServer } from './static_server';
  * build renames pdf.js' worker (and the chunk that names it), and the host
  * answers the old address with its fallback page, as a plain static host does.
  */
-let browser: Browser;
+const browser = await fileBrowser();
 let server: StaticServer;
 let next: string;
 
@@ -51,10 +50,10 @@ function nextDeployment(): string {
 
 beforeAll(async () => {
   next = nextDeployment();
-  [browser, server] = await Promise.all([launch(), serveStatic('dist')]);
+  server = await serveStatic('dist');
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
+  await server?.close();
   rmSync(next, { recursive: true, force: true });
 });
 

@@ -1,18 +1,17 @@
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { inject } from 'vitest';
-import { launchChromium, PHONE } from '../scripts/lib/chromium.mjs';
+import { PHONE } from '../scripts/lib/chromium.mjs';
 import { openContext } from './session';
 
 /**
- * Shared end-to-end helpers: Chromium on a phone profile, and request
- * routing that keeps every request on this machine. A request for anything
- * but the app's own server is refused unless a test answers it.
+ * Shared end-to-end helpers: phone contexts in a file's browser
+ * (e2e/browser.ts), with request routing that keeps every request on this
+ * machine. A request for anything but the app's own server is refused unless
+ * a test answers it.
  */
 export function baseURL(): string {
   return inject('baseURL');
 }
-
-export const launch: () => Promise<Browser> = launchChromium;
 
 export type OutsideHandler = (route: Route, url: URL) => Promise<void> | void;
 

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PHONE } from '../scripts/lib/chromium.mjs';
 import { chapterCards, closeAdIfShown, openApp } from './app_helpers';
-import { baseURL, launch } from './harness';
+import { fileBrowser } from './browser';
+import { baseURL } from './harness';
 import { openContext } from './session';
 import { serveStatic, type StaticServer } from './static_server';
 
@@ -16,14 +16,12 @@ import { serveStatic, type StaticServer } from './static_server';
  */
 const FOREIGN = 'https://foreign.example';
 
-let browser: Browser;
+const browser = await fileBrowser();
 let plain: StaticServer;
 beforeAll(async () => {
-  browser = await launch();
   plain = await serveStatic('dist');
 });
 afterAll(async () => {
-  await browser?.close();
   await plain?.close();
 });
 

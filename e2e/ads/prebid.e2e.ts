@@ -1,8 +1,7 @@
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from '../../scripts/lib/chromium.mjs';
 import { chapterCards } from '../app_helpers';
-import { launch } from '../harness';
+import { fileBrowser, launch } from '../browser';
 import {
   bidReady,
   creativeFrame,
@@ -18,13 +17,7 @@ import {
  * The Prebid.js build, end to end: real auctions in the real library, bids
  * from its debugging module, creatives from this run's creative origin.
  */
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = await fileBrowser();
 
 const SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox';
 const advert = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
@@ -242,13 +235,8 @@ describe('the interstitial through Prebid.js', () => {
 describe('a hostile creative', () => {
   let guarded: Browser;
   beforeAll(async () => {
-    // Chromium as a phone has it: with its popup blocker, which Playwright turns off by default.
-    guarded = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [...CHROMIUM_ARGS],
-      ignoreDefaultArgs: ['--disable-popup-blocking'],
-    });
+    // Chromium as a phone has it, popup blocker included.
+    guarded = await launch({ popupBlocker: true });
   });
   afterAll(async () => {
     await guarded?.close();
