@@ -107,16 +107,16 @@ function viewerChunk(): string {
   const name = readdirSync('dist/assets').find(
     (file) =>
       /^reader-.*\.js$/.test(file) &&
-      /from"\.\/engine-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
+      /import\(`\.\/pdf-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
   );
   if (name === undefined) throw new Error('no reader chunk in dist/assets');
   return `/assets/${name}`;
 }
 
-/** The reader's code: its view, the engine, pdf.js and its worker. */
+/** The reader's code: its view with its engine, then pdf.js and its worker. */
 function readerChunks(): string[] {
   const rest = readdirSync('dist/assets')
-    .filter((file) => /^(engine-.*\.js|reader-.*\.js|pdf-.*\.js|pdf\.worker.*\.mjs)$/.test(file))
+    .filter((file) => /^(reader-.*\.js|pdf-.*\.js|pdf\.worker.*\.mjs)$/.test(file))
     .map((file) => `/assets/${file}`);
   return [viewerChunk(), ...rest.filter((path) => path !== viewerChunk())];
 }
@@ -145,19 +145,16 @@ describe('missing code', () => {
   });
 
   test('with every script refused, a card leaves the app bar and a message; the chapter opens once scripts load', async () => {
-    // The home screen's own code comes, and the reader's engine; its view, fetched ahead, does not.
+    // The home screen's own code comes, and pdf.js; the reader's view, fetched ahead, does not.
     const [view, ...engine] = readerChunks();
     server.fault = (path) => (path === view ? 'refuse' : null);
     const { page, context, errors } = await openApp(browser, { base: server.url });
     try {
       const asked = (path: string | undefined) => server.requests.some((p) => p === path);
       await expect
-        .poll(
-          () => asked(view) && engine.some((path) => path.includes('/engine-') && asked(path)),
-          {
-            timeout: 20_000,
-          },
-        )
+        .poll(() => asked(view) && engine.some((path) => path.includes('/pdf-') && asked(path)), {
+          timeout: 20_000,
+        })
         .toBe(true);
       // Each piece of the engine asked for has come in whole (on a busy machine some come late).
       const arrived = () =>
