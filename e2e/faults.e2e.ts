@@ -184,6 +184,37 @@ describe('missing code', () => {
       await context.close();
     }
   });
+
+  test('code that fails again after "Try again" offers a reload, which comes back to the same chapter', async () => {
+    // The reader's chunk is refused under every address, its retries' included.
+    const view = viewerChunk();
+    server.fault = (path) => (path === view ? 'refuse' : null);
+    const { page, context, errors, pdfRequests } = await openApp(browser, { base: server.url });
+    try {
+      await openChapter(page, 2);
+      await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
+      const reload = topRoute(page).getByRole('button', { name: 'Reload' });
+      expect(await reload.count()).toBe(0);
+      await tryAgain(page).click();
+      await expect
+        .poll(() => server.requests.some((p) => p.startsWith(`${view}?retry=`)), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      await reload.waitFor({ timeout: 15_000 });
+
+      server.fault = () => null;
+      const asked = pdfRequests.length;
+      await Promise.all([page.waitForEvent('load'), reload.click()]);
+      await firstPageDrawn(page);
+      expect(await backButton(page).isVisible()).toBe(true);
+      expect(pdfRequests.slice(asked)).toContain('/assets/pdf/ch3.pdf');
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
 });
 
 describe('a stale deployment', () => {
