@@ -24,7 +24,7 @@ let server: StaticServer;
 let next: string;
 
 /** The built files whose names carry a hash, by the start of their name. */
-const RENAMED = [/^pdf\.worker\.min-[\w-]+\.mjs$/, /^engine-[\w-]+\.js$/];
+const RENAMED = [/^pdf\.worker\.min-[\w-]+\.mjs$/, /^reader-[\w-]+\.js$/];
 
 /** A copy of dist/ as the next deployment: the files above under new names, every mention with them. */
 function nextDeployment(): string {
@@ -65,10 +65,10 @@ test('after a deploy that retires the pdf.js worker, the open tab opens the chap
   const { page, context, errors } = await openApp(browser, { base: server.url });
   try {
     await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThan(0);
-    // The engine that names the worker is in the tab.
+    // The reader's code, which names the worker, is in the tab.
     expect(
       await page.evaluate(() =>
-        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/engine-')),
+        performance.getEntriesByType('resource').some((entry) => entry.name.includes('/reader-')),
       ),
     ).toBe(true);
 

@@ -100,16 +100,16 @@ function viewerChunk(): string {
   const name = readdirSync('dist/assets').find(
     (file) =>
       /^reader-.*\.js$/.test(file) &&
-      /from"\.\/engine-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
+      /import\(`\.\/pdf-/.test(readFileSync(`dist/assets/${file}`, 'utf8')),
   );
   if (name === undefined) throw new Error('no reader chunk in dist/assets');
   return `/assets/${name}`;
 }
 
-/** The reader's code: its view, the engine, pdf.js and its worker. */
+/** The reader's code: its view with its engine, then pdf.js and its worker. */
 function readerChunks(): string[] {
   const rest = readdirSync('dist/assets')
-    .filter((file) => /^(engine-.*\.js|reader-.*\.js|pdf-.*\.js|pdf\.worker.*\.mjs)$/.test(file))
+    .filter((file) => /^(reader-.*\.js|pdf-.*\.js|pdf\.worker.*\.mjs)$/.test(file))
     .map((file) => `/assets/${file}`);
   return [viewerChunk(), ...rest.filter((path) => path !== viewerChunk())];
 }
@@ -138,19 +138,16 @@ describe('missing code', () => {
   });
 
   test('with every script refused, a card leaves the app bar and a message; the chapter opens once scripts load', async () => {
-    // The home screen's own code comes, and the reader's engine; its view, fetched ahead, does not.
+    // The home screen's own code comes, and pdf.js; the reader's view, fetched ahead, does not.
     const [view, ...engine] = readerChunks();
     server.fault = (path) => (path === view ? 'refuse' : null);
     const { page, context, errors } = await openApp(browser, { base: server.url });
     try {
       const asked = (path: string | undefined) => server.requests.some((p) => p === path);
       await expect
-        .poll(
-          () => asked(view) && engine.some((path) => path.includes('/engine-') && asked(path)),
-          {
-            timeout: 20_000,
-          },
-        )
+        .poll(() => asked(view) && engine.some((path) => path.includes('/pdf-') && asked(path)), {
+          timeout: 20_000,
+        })
         .toBe(true);
       // Each piece of the engine asked for has come in whole (on a busy machine some come late).
       const arrived = () =>
@@ -174,6 +171,37 @@ describe('missing code', () => {
       server.fault = () => null;
       await tryAgain(page).click();
       await firstPageDrawn(page);
+      expect(errors).toEqual([]);
+    } finally {
+      server.fault = () => null;
+      await context.close();
+    }
+  });
+
+  test('code that fails again after "Try again" offers a reload, which comes back to the same chapter', async () => {
+    // The reader's chunk is refused under every address, its retries' included.
+    const view = viewerChunk();
+    server.fault = (path) => (path === view ? 'refuse' : null);
+    const { page, context, errors, pdfRequests } = await openApp(browser, { base: server.url });
+    try {
+      await openChapter(page, 2);
+      await visible(page, UNAVAILABLE).waitFor({ timeout: 15_000 });
+      const reload = topRoute(page).getByRole('button', { name: 'Reload' });
+      expect(await reload.count()).toBe(0);
+      await tryAgain(page).click();
+      await expect
+        .poll(() => server.requests.some((p) => p.startsWith(`${view}?retry=`)), {
+          timeout: 15_000,
+        })
+        .toBe(true);
+      await reload.waitFor({ timeout: 15_000 });
+
+      server.fault = () => null;
+      const asked = pdfRequests.length;
+      await Promise.all([page.waitForEvent('load'), reload.click()]);
+      await firstPageDrawn(page);
+      expect(await backButton(page).isVisible()).toBe(true);
+      expect(pdfRequests.slice(asked)).toContain('/assets/pdf/ch3.pdf');
       expect(errors).toEqual([]);
     } finally {
       server.fault = () => null;

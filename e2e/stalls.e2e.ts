@@ -108,10 +108,10 @@ describe('code that stops coming', () => {
   });
 
   test('a chunk that failed once while fetched ahead breaks no chapter once the network is back', async () => {
-    const engine = built(/^engine-.*\.js$/);
+    const pdfjs = built(/^pdf-.*\.js$/);
     let refused = 0;
     const { page, context, errors } = await (async () => {
-      server.fault = (path) => (path === engine ? (refused++, 'refuse') : null);
+      server.fault = (path) => (path === pdfjs ? (refused++, 'refuse') : null);
       return openApp(browser, { base: server.url });
     })();
     try {

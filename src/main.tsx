@@ -99,12 +99,12 @@ async function afterFirstScreen(): Promise<void> {
   // A file gone may mean a newer deployment: that reloads the page, once.
   if (missing[0] !== undefined) void recoverFromChunkAt(missing[0]);
   else {
-    await readerCode().catch(() => {
-      // Offline by then, say: opening a chapter loads it again.
-    });
-    await import('./reader/document/engine').then(
-      (m) => m.warmUpPdfEngine(),
-      () => {},
+    // pdf.js' engine is part of the reader's chunk: one import, one module to try again.
+    await readerCode().then(
+      (reader) => reader.warmUpPdfEngine(),
+      () => {
+        // Offline by then, say: opening a chapter loads it again.
+      },
     );
   }
   registerServiceWorker();

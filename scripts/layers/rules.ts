@@ -60,12 +60,6 @@ export const deepImports: readonly DeepImport[] = [
     why: 'the first script paints the splash before any React; the folder index brings React in',
   },
   {
-    name: 'reader-warm-up',
-    from: '^src/main\\.tsx$',
-    to: '^src/reader/document/engine\\.ts$',
-    why: "start-up loads pdf.js's engine in a chunk of its own, without the viewer behind the index",
-  },
-  {
     name: 'document-ahead',
     from: '^src/homepage(\\.test)?\\.tsx$',
     to: '^src/reader/document/(asset_url|document_source|first_page)\\.ts$',

@@ -1,5 +1,6 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { CARD_PICTURE, HEADER_PICTURE } from '../../src/first_screen.ts';
+import { assertRetriable } from './retriable_code.ts';
 
 /**
  * The built page's first visit, for a slow phone network:
@@ -162,6 +163,7 @@ function readerCodeFiles(bundle: Bundle, home: readonly string[]): string[] {
     for (const next of [...(chunk?.imports ?? []), ...(chunk?.dynamicImports ?? [])]) visit(next);
   };
   visit(reader.fileName);
+  assertRetriable(files, loaded, (file) => chunks.get(file)?.imports ?? []);
   const worker = Object.keys(bundle).find((name) => /(^|\/)pdf\.worker[^/]*\.mjs$/.test(name));
   if (worker === undefined) throw new Error('no pdf.js worker in the bundle');
   return [...files, worker];

@@ -8,7 +8,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 interface ErrorBoundaryProps {
   children: ReactNode;
   fallback: (retry: () => void) => ReactNode;
-  /** Hears each error caught, before the fallback shows. */
+  /** Hears each error caught, after the fallback has rendered: what it learns shows at the next render. */
   onError?: (error: unknown) => void;
   /** Called by `retry` before the children render again (to make a new lazy loader, say). */
   onRetry?: () => void;

@@ -33,8 +33,12 @@ const APP_BAR_HEIGHT = 50;
 /** Where this screen's reader was: a reader made again when the connection comes back opens there. */
 class KeptPlace {
   place: ReaderPlace | null = null;
-  /** The reader's code failed this often on this screen: past the first, a reload is offered. */
-  codeFailures = 0;
+  /**
+   * "Try again" was pressed this often on this screen. A failure after one is
+   * at least the second: the browser may keep the code as failed, so a reload
+   * is offered. Counted as the try starts, the fallback that follows reads it.
+   */
+  retries = 0;
   readonly keep = (place: ReaderPlace) => {
     this.place = place;
   };
@@ -114,14 +118,12 @@ function pageUI(asset: string, kept: KeptPlace) {
                   <ChapterUnavailable
                     onRetry={retry}
                     // A try in the page failed too: the browser may hold on to the broken code.
-                    onReload={kept.codeFailures > 1 ? () => reloadKeeping(asset) : undefined}
+                    onReload={kept.retries > 0 ? () => reloadKeeping(asset) : undefined}
                   />
                 )}
-                onError={(error) => {
-                  kept.codeFailures++;
-                  void recoverFromChunkFailure(error);
-                }}
+                onError={(error) => void recoverFromChunkFailure(error)}
                 onRetry={() => {
+                  kept.retries++;
                   PdfViewer = loadViewer();
                 }}
               >
