@@ -14,7 +14,9 @@ export type TimedRequest = Pick<
 >;
 
 export function roundTripEstimate(
-  entries: readonly TimedRequest[] = performance.getEntriesByType('resource') as TimedRequest[],
+  entries: readonly TimedRequest[] = performance.getEntriesByType(
+    'resource',
+  ) as PerformanceResourceTiming[],
 ): number {
   const trips: number[] = [];
   for (let i = entries.length - 1; i >= 0 && trips.length < SAMPLES; i--) {
