@@ -14,7 +14,8 @@
  *   time from the tap to page 1's picture and to the sharp page;
  * - the bytes that came down the link from the start until that page was sharp.
  *
- *   npm run build && npm run bench:network        (add --verbose for the requests)
+ *   npm run build && npm run bench:network
+ *   (--verbose lists the requests and long frames; --only=on or --only=blocked runs one visit)
  */
 import { preview } from 'vite';
 import { PHONE } from '../../scripts/lib/chromium.mjs';
