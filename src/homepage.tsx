@@ -78,16 +78,16 @@ class _HomePageState {
   }
 
   openChapter(context: BuildContext, screen: ComponentType, asset: string): void {
-    // First of all, the chapter's bytes and page 1's picture: they come in while the route does,
-    // and the reader joins them.
+    // First of all, page 1's picture and the chapter's bytes (which give the picture a head
+    // start): they come in while the route does, and the reader joins them.
     const url = assetUrl(asset);
     if (url !== null) {
+      requestFirstPage(url);
       // On a slow link, ads wait until a chapter the student opened is in.
       requestDocument(url).promise.then(
         () => AdmobHelper.chapterIn(),
         () => {},
       );
-      requestFirstPage(url);
     }
     this.admobHelper.showInterad();
     const Screen = screen;

@@ -14,7 +14,8 @@
  *   time from the tap to page 1's picture and to the sharp page;
  * - the bytes that came down the link from the start until that page was sharp.
  *
- *   npm run build && npm run bench:network        (add --verbose for the requests)
+ *   npm run build && npm run bench:network
+ *   (--verbose lists the requests and long frames; --only=on or --only=blocked runs one visit)
  */
 import { preview } from 'vite';
 import { PHONE } from '../../scripts/lib/chromium.mjs';
@@ -30,9 +31,28 @@ const LOOK_MS = 1500;
 /** The longest the student waits for the prefetching before tapping anyway. */
 const PREFETCH_PATIENCE_MS = 40_000;
 const verbose = process.argv.includes('--verbose');
+/** `--only=on` or `--only=blocked`: one of the two visits, to look into it (no ratio then). */
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 
 /** Runs in the page before its scripts: notes the splash picture's first frame and home. */
 function watchFirstVisit() {
+  // The main thread's long frames, with the scripts that made them long (for --verbose).
+  window.__longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        window.__longFrames.push({
+          start: Math.round(e.startTime),
+          duration: Math.round(e.duration),
+          scripts: e.scripts
+            .filter((s) => s.duration >= 20)
+            .map((s) => `${s.invoker || s.sourceURL.split('/').pop()} ${Math.round(s.duration)}`),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // A browser without long-animation-frame entries: none listed.
+  }
   let handle;
   Object.defineProperty(window, 'tovrikaPageSplash', {
     configurable: true,
@@ -89,7 +109,8 @@ async function visit(browser, origin, serviceWorkers) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const warnings = [];
   page.on('console', (m) => {
-    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+    if (m.type() === 'warning' || m.type() === 'error')
+      warnings.push(`${m.text()} ${m.location().url ?? ''}`.trim());
   });
   await page.addInitScript(watchFirstVisit);
   const startBytes = link.down();
@@ -134,6 +155,7 @@ async function visit(browser, origin, serviceWorkers) {
     pictureAt: await Promise.race([window.__pictureAt, Promise.resolve(null)]),
   }));
   const all = verbose ? await requests(page) : [];
+  const longFrames = verbose ? await page.evaluate(() => window.__longFrames) : [];
   await context.close();
   await link.close();
   return {
@@ -146,6 +168,7 @@ async function visit(browser, origin, serviceWorkers) {
     sharpBytes,
     requestsToHome,
     all,
+    longFrames,
     warnings,
   };
 }
@@ -154,7 +177,8 @@ async function visit(browser, origin, serviceWorkers) {
 function requests(page) {
   return page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => ({
-      name: new URL(e.name).pathname,
+      name: new URL(e.name).pathname + new URL(e.name).search,
+      kind: e.initiatorType,
       start: Math.round(e.startTime),
       end: Math.round(e.responseEnd),
       bytes: e.transferSize,
@@ -174,8 +198,8 @@ async function main() {
   });
   const origin = new URL(server.resolvedUrls.local[0]);
   const browser = await launchChromium();
-  const on = await visit(browser, origin, 'allow');
-  const blocked = await visit(browser, origin, 'block');
+  const on = only === 'blocked' ? null : await visit(browser, origin, 'allow');
+  const blocked = only === 'on' ? null : await visit(browser, origin, 'block');
   await browser.close();
   await server.close();
 
@@ -184,6 +208,7 @@ async function main() {
     ['service worker on', on],
     ['service worker blocked', blocked],
   ]) {
+    if (run === null) continue;
     console.log(`${name}:`);
     console.log(`  splash picture: ${s(run.splashAt)}`);
     console.log(
@@ -200,10 +225,14 @@ async function main() {
       `  down before sharp: ${mb(run.sharpBytes)} (target ≤ ${mb(TARGET_BYTES)}: ${mark(run.sharpBytes <= TARGET_BYTES)})`,
     );
     if (verbose) {
-      for (const r of run.all) console.log(`    ${r.start}–${r.end} ms ${r.bytes} B ${r.name}`);
+      for (const r of run.all)
+        console.log(`    ${r.start}–${r.end} ms ${r.bytes} B ${r.name} (${r.kind})`);
+      for (const f of run.longFrames)
+        console.log(`    long frame ${f.start} ms +${f.duration} ms ${f.scripts.join(', ')}`);
       for (const w of new Set(run.warnings)) console.log(`    console: ${w}`);
     }
   }
+  if (on === null || blocked === null) return;
   const ratio = on.sharp / blocked.sharp;
   console.log(
     `sharp with the worker on / blocked: ${ratio.toFixed(2)} (target ≤ 1.10: ${mark(ratio <= 1.1)})`,

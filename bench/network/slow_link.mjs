@@ -43,9 +43,11 @@ class Pipe {
     }
     this.sending = true;
     const packet = flow.queue.shift();
+    flow.inFlight = (flow.inFlight ?? 0) + 1;
     if (flow.queue.length > 0) this.flows.push(flow);
     setTimeout(() => {
       setTimeout(() => {
+        flow.inFlight--;
         this.bytes += packet.length;
         flow.deliver(packet);
       }, this.delayMs);
@@ -55,7 +57,7 @@ class Pipe {
 
   /** Whether `flow` still has packets to send or in the air. */
   pending(flow) {
-    return flow.queue.length > 0;
+    return flow.queue.length > 0 || (flow.inFlight ?? 0) > 0;
   }
 }
 
@@ -91,10 +93,11 @@ export async function startSlowLink(target, { kbitPerSecond = 400, rttMs = 400 }
     const end = () => {
       if (ended) return;
       ended = true;
-      // What is still on its way arrives first.
+      // What is still on its way arrives first: a server closing an idle connection (after
+      // its keep-alive time) must not cut the end off a response that is still crossing.
       const wait = () => {
-        if (down.pending(downFlow)) setTimeout(wait, 50);
-        else setTimeout(() => client.destroy(), down.delayMs + 10);
+        if (down.pending(downFlow)) setTimeout(wait, 20);
+        else client.end();
       };
       wait();
     };

@@ -7,6 +7,7 @@ import {
   STALL_MS,
   type DownloadFailure,
 } from './document_source';
+import { linkBusy } from '../../platform/link';
 
 const URL_A = 'https://app.test/assets/pdf/ch1.pdf';
 const URL_B = 'https://app.test/assets/pdf/ch2.pdf';
@@ -176,6 +177,30 @@ describe('requesting a document', () => {
     await expect(source.request(URL_A).promise).resolves.toEqual(PDF);
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([URL_A, URL_A]);
   });
+
+  it.each([
+    ['settles', (resolve: () => void) => resolve()],
+    ['fails', (_: () => void, reject: (e: Error) => void) => reject(new Error('no picture'))],
+  ])(
+    'asks the network only once what it waits for %s, holding the link meanwhile; a join waits with it',
+    async (_, settle) => {
+      const fetch = fakeFetch(pdfResponse());
+      const source = new DocumentSource(fetch);
+      let resolve!: () => void;
+      let reject!: (e: Error) => void;
+      const after = new Promise<void>((yes, no) => ((resolve = yes), (reject = no)));
+      const download = source.request(URL_A, { after });
+      // The reader's request joins it, and its own start (none) changes nothing.
+      expect(source.request(URL_A)).toBe(download);
+      await Promise.resolve();
+      expect(fetch).not.toHaveBeenCalled();
+      expect(linkBusy()).toBe(true);
+      settle(resolve, reject);
+      await expect(download.promise).resolves.toEqual(PDF);
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(linkBusy()).toBe(false);
+    },
+  );
 
   it('keeps only the last two documents no reader has taken', async () => {
     const fetch = fakeFetch(pdfResponse(), pdfResponse(), pdfResponse(), pdfResponse());

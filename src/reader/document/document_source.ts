@@ -175,6 +175,8 @@ async function download(
   }
 }
 
+const noop = () => {};
+
 function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
   if (chunks.length === 1 && chunks[0]!.byteLength === length) return chunks[0]!;
   const bytes = new Uint8Array(length);
@@ -199,7 +201,12 @@ export class DocumentSource {
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
   ) {}
 
-  request(url: string): DocumentDownload {
+  /**
+   * Starts (or joins) the download of `url`. A new download waits for
+   * `after` to settle before it asks the network (page 1's picture takes the
+   * link first), holding the link meanwhile; one joined ignores it.
+   */
+  request(url: string, { after }: { after?: Promise<unknown> } = {}): DocumentDownload {
     const known = this.entries.get(url);
     if (known !== undefined) {
       // The most recently asked for is the last to be let go.
@@ -211,22 +218,34 @@ export class DocumentSource {
     let last: [number, number | null] | null = null;
     let received: { chunks: readonly Uint8Array[]; loaded: number } = { chunks: [], loaded: 0 };
     const heads = new Set<{ length: number; resolve: (bytes: Uint8Array) => void }>();
-    const promise = download(
-      this.fetchImpl,
-      url,
-      (loaded, total) => {
-        last = [loaded, total];
-        for (const listener of [...listeners]) listener(loaded, total);
-      },
-      (chunks, loaded) => {
-        received = { chunks, loaded };
-        for (const head of [...heads]) {
-          if (loaded < head.length) continue;
-          heads.delete(head);
-          head.resolve(join(chunks, loaded).subarray(0, head.length));
-        }
-      },
-    );
+    const start = () =>
+      download(
+        this.fetchImpl,
+        url,
+        (loaded, total) => {
+          last = [loaded, total];
+          for (const listener of [...listeners]) listener(loaded, total);
+        },
+        (chunks, loaded) => {
+          received = { chunks, loaded };
+          for (const head of [...heads]) {
+            if (loaded < head.length) continue;
+            heads.delete(head);
+            head.resolve(join(chunks, loaded).subarray(0, head.length));
+          }
+        },
+      );
+    let promise: Promise<Uint8Array>;
+    if (after === undefined) promise = start();
+    else {
+      // The download's own hold begins before this one ends: the link stays the page's.
+      const release = holdLink();
+      promise = after.then(noop, noop).then(() => {
+        const started = start();
+        release();
+        return started;
+      });
+    }
     const entry: Entry = {
       settled: false,
       download: {
@@ -291,9 +310,12 @@ export class DocumentSource {
 let source: DocumentSource | undefined;
 
 /** Starts (or joins) the download of `url`; a settled failure is forgotten so a retry refetches. */
-export function requestDocument(url: string): DocumentDownload {
+export function requestDocument(
+  url: string,
+  options?: { after?: Promise<unknown> },
+): DocumentDownload {
   source ??= new DocumentSource();
-  return source.request(url);
+  return source.request(url, options);
 }
 
 /** The reader has taken the bytes of `download`: a later request for `url` fetches again. */

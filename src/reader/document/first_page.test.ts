@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { namesEncryption } from './first_page';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -26,5 +26,62 @@ describe('a locked document is told by its bytes', () => {
     ],
   ])('%s', (_, text, locked) => {
     expect(namesEncryption(bytes(text))).toBe(locked);
+  });
+});
+
+describe("a chapter's bytes give page 1's picture a head start of one round trip", () => {
+  const PDF_URL = new URL(`${import.meta.env.BASE_URL}assets/pdf/ch1.pdf`, document.baseURI).href;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each<[string, trips: number[], pictureInMs: number | null, askedAtMs: number]>([
+    ['a slow picture: the bytes wait one round trip', [900, 420], null, 420],
+    ['a picture in sooner (a stored one): the bytes go once it is', [420], 30, 30],
+    ['no trip timed yet: the bytes go at once', [], null, 0],
+    ['a round trip past all reason: the wait is bounded', [5000], null, 1000],
+  ])('%s', async (_, trips, pictureInMs, askedAtMs) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('__BUILT_PDFS__', {
+      'assets/pdf/ch1.pdf': { sha256: 'ab'.repeat(32), head: 'cd'.repeat(32), headBytes: 8 },
+    });
+    const entries = trips.map((wait) => ({
+      requestStart: 10,
+      responseStart: 10 + wait,
+      transferSize: 500,
+    }));
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue(
+      entries as unknown as PerformanceEntryList,
+    );
+    const pictures: string[] = [];
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value(this: HTMLImageElement) {
+        pictures.push(this.src);
+        return new Promise<void>((resolve) => {
+          if (pictureInMs !== null) setTimeout(resolve, pictureInMs);
+        });
+      },
+    });
+    const asked: number[] = [];
+    const start = Date.now();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => {
+        asked.push(Date.now() - start);
+        return new Promise<never>(() => {});
+      }),
+    );
+    // Afresh, so that the module reads the build's record above and keeps no state between cases.
+    vi.resetModules();
+    const { requestFirstPage } = await import('./first_page');
+    requestFirstPage(PDF_URL);
+    expect(pictures).toEqual([new URL(`pages/${'ab'.repeat(8)}.webp`, PDF_URL).href]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(asked).toEqual([askedAtMs]);
+    delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
   });
 });

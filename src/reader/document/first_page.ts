@@ -14,6 +14,7 @@
  * in. A document without a picture simply shows none, and a locked one (its
  * bytes name `/Encrypt`) shows nothing before its password.
  */
+import { roundTripEstimate } from '../../platform/link';
 import { storeDocument } from './document_cache';
 import { requestDocument } from './document_source';
 
@@ -93,14 +94,30 @@ async function bytesMatch(url: string, bytes: Uint8Array, sha256: string): Promi
   return match;
 }
 
+/** The longest the document waits for its picture to take the link first. */
+export const MAX_HEAD_START_MS = 1000;
+
+/**
+ * When the document's download may start beside `picture`: one round trip
+ * later, or as soon as the picture is in if that is sooner (a stored one).
+ * The picture's first bytes then have the link to themselves until the
+ * document's begin, and the link stays full, so the document ends no later.
+ */
+function headStart(picture: Promise<unknown>): Promise<unknown> | undefined {
+  const wait = Math.min(MAX_HEAD_START_MS, roundTripEstimate());
+  if (wait <= 0) return undefined;
+  return Promise.race([picture, new Promise((resolve) => setTimeout(resolve, wait))]);
+}
+
 async function load(pdfUrl: string): Promise<HTMLImageElement | null> {
   try {
-    // Joins the download the reader reads from: the bytes come once.
-    const download = requestDocument(pdfUrl);
     const built = builtPdfOf(pdfUrl);
-    if (built !== undefined) {
-      const picture = decoded(firstPageUrl(pdfUrl, built.sha256));
-      picture.catch(() => {});
+    // For a chapter built with the app, the picture is asked for first.
+    const picture = built && decoded(firstPageUrl(pdfUrl, built.sha256));
+    picture?.catch(() => {});
+    // Joins the download the reader reads from (the bytes come once), or starts it.
+    const download = requestDocument(pdfUrl, { after: picture && headStart(picture) });
+    if (built !== undefined && picture !== undefined) {
       const start = await download.head(built.headBytes);
       if ((await sha256Hex(start)) === built.head) {
         const image = await picture;
