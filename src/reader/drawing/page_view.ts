@@ -49,6 +49,8 @@ export interface PageHost {
   drawn(view: PageView, live: LiveCanvas): void;
   /** The page's document page is now known. */
   loaded(view: PageView): void;
+  /** A render of the page failed for good: what waited on it may go ahead. */
+  gaveUp(view: PageView): void;
 }
 
 const scaleKey = (scale: number) => scale.toFixed(4);
@@ -298,7 +300,9 @@ export class PageView {
       },
       () => {
         discard();
-        if (!cancelled) this.broken.add(key);
+        if (cancelled) return;
+        this.broken.add(key);
+        if (!this.host.signal.aborted) this.host.gaveUp(this);
       },
     );
     return {

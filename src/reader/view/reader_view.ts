@@ -98,6 +98,7 @@ export class ReaderView {
         reserve: (...args) => this.drawing.reserve(...args),
         drawn: (_, live) => this.onDrawn(live),
         loaded: () => this.requestUpdate(),
+        gaveUp: () => this.requestUpdate(),
       },
       {
         signal,
