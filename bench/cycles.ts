@@ -5,9 +5,10 @@
  * Prints the renderer process's resident memory (the page and the pdf.js
  * worker live there) every 25 cycles, split as /proc counts it and by
  * Chromium's own allocators, with the page's JS heap and DOM counts; the
- * growth per cycle as it is (no memory pressure); and the same after a
- * critical memory-pressure signal, which makes the renderer give up its
- * caches as a phone short of memory would.
+ * growth per cycle as it is (no memory pressure); then as many cycles
+ * again, counted after a critical memory-pressure signal every 25 cycles
+ * (the renderer gives up its caches, as a phone short of memory makes it),
+ * and the growth per cycle of what it still holds.
  *
  * The browser is driven over the DevTools protocol alone (`plain_cdp.ts`):
  * a test tool's network instrumentation keeps a copy of every response
@@ -200,6 +201,16 @@ async function pressured(page: Page): Promise<number> {
   return (await resident(page.browser)).total;
 }
 
+/** The least-squares slope of `points` ([x, y] pairs). */
+function slope(points: readonly (readonly [number, number])[]): number {
+  const n = points.length;
+  const mx = points.reduce((sum, [x]) => sum + x, 0) / n;
+  const my = points.reduce((sum, [, y]) => sum + y, 0) / n;
+  const sxy = points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0);
+  const sxx = points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0);
+  return sxx === 0 ? 0 : sxy / sxx;
+}
+
 const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
 const perCycle = (from: number, to: number, cycles: number) =>
   `${((to - from) / MB / cycles).toFixed(2)} MB a cycle`;
@@ -244,16 +255,23 @@ export async function main(): Promise<number> {
       `resident growth, no memory pressure: ${perCycle(start.total, end, CYCLES)} over ${CYCLES} cycles, ${perCycle(figures[halfIndex]!, end, Math.max(1, lastHalf))} over the last ${lastHalf}`,
     );
 
-    // The same cycles again, each count taken after the pressure signal.
-    const heldStart = await pressured(page);
+    // The same cycles again, counted after the pressure signal every `REPORT_EVERY` cycles: how
+    // much a signal gets back varies from one to the next, so the growth is the fitted slope.
+    const held: [number, number][] = [[0, await pressured(page)]];
     console.log(
-      `held once caches are given up (${load()}): ${(heldStart / MB).toFixed(0)} MB (${(await resident(browser)).parts}; ${await allocatorsText(browser)})`,
+      `held once caches are given up (${load()}): ${(held[0]![1] / MB).toFixed(0)} MB (${(await resident(browser)).parts}; ${await allocatorsText(browser)})`,
     );
-    for (let n = 1; n <= CYCLES; n++) await cycle(page, (n - 1) % 12);
-    await page.until(`!${BACK}`);
-    const heldEnd = await pressured(page);
+    for (let n = 1; n <= CYCLES; n++) {
+      await cycle(page, (n - 1) % 12);
+      if (n % REPORT_EVERY !== 0 && n !== CYCLES) continue;
+      await page.until(`!${BACK}`);
+      held.push([n, await pressured(page)]);
+      console.log(
+        `${n} more cycles, caches given up (${load()}): ${(held.at(-1)![1] / MB).toFixed(0)} MB (${(await resident(browser)).parts}; ${await allocatorsText(browser)})`,
+      );
+    }
     console.log(
-      `held once caches are given up, after ${CYCLES} more cycles (${load()}): ${(heldEnd / MB).toFixed(0)} MB (${(await resident(browser)).parts}; ${await allocatorsText(browser)}): ${perCycle(heldStart, heldEnd, CYCLES)}`,
+      `held once caches are given up: ${(slope(held) / MB).toFixed(2)} MB a cycle over ${CYCLES} cycles (least-squares slope of ${held.length} counts)`,
     );
   } finally {
     await browser.close();
