@@ -5,9 +5,11 @@ import {
   flateBomb,
   imageBomb,
   longPdf,
+  lzwBomb,
   manyLinks,
   nestedForms,
   pathSegments,
+  runLengthBomb,
   MAIL_LINKS,
   mailLinks,
   nestedSaves,
@@ -23,6 +25,7 @@ import {
   scroller,
   tap,
   waitDrawn,
+  waitIdle,
   waitSettled,
   type ReaderSession,
 } from './reader/helpers';
@@ -113,6 +116,39 @@ describe('hostile files', () => {
   });
 });
 
+test(
+  'a page given up leaves the pages after it to draw: the document opens again on a fresh worker',
+  { timeout: 120_000 },
+  async () => {
+    const session = await openBytes(nestedForms(12, 4, 2), { waitFor: 'none' });
+    const { page } = session;
+    const workers = [await page.waitForEvent('worker')];
+    page.on('worker', (w) => workers.push(w));
+    const stuck = workers[0]!;
+    const closed = new Promise((resolve) => stuck.once('close', resolve));
+    expect(await waitSettled(page)).toBe('ready');
+    // Page 2 is in view below page 1 on a phone; its drawing does not wait on page 1's runaway list.
+    await expect
+      .poll(async () => (await readerState(page)).canvases.some((c) => c.page === 2), {
+        timeout: 60_000,
+      })
+      .toBe(true);
+    await closed;
+    expect(workers.length).toBeGreaterThanOrEqual(2);
+    await waitIdle(page);
+    expect((await readerState(page)).canvases.some((c) => c.page === 1)).toBe(false);
+    const pageTwoDrawn = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLCanvasElement>('[data-page="2"] canvas')].some((canvas) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        return data.some((value) => value !== 255);
+      }),
+    );
+    expect(pageTwoDrawn).toBe(true);
+    expect(session.errors).toEqual([]);
+    await session.context.close();
+  },
+);
+
 /** Waits until no render runs, however long a hostile page takes to be given up. */
 const waitNotBusy = (page: Page) =>
   page.waitForFunction(
@@ -135,6 +171,8 @@ describe('hostile files bounded in memory', () => {
     ['3 million path segments', () => pathSegments()],
     ['a Flate bomb in a content stream', () => flateBomb()],
     ['nested form objects', () => nestedForms()],
+    ['an LZW bomb in a content stream', () => lzwBomb()],
+    ['a run-length bomb under Flate', () => runLengthBomb()],
   ])(
     '%s: memory stays bounded, the page is left empty, and the next document opens',
     { timeout: 120_000 },

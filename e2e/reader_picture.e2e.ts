@@ -24,9 +24,9 @@ const pictureName = (pdf: Uint8Array) =>
 function watchFirstPage() {
   const log: string[] = [];
   (window as unknown as { firstPageLog: string[] }).firstPageLog = log;
-  let picture: HTMLImageElement | null = null;
+  let picture: HTMLCanvasElement | null = null;
   new MutationObserver(() => {
-    const shown = document.querySelector<HTMLImageElement>('img[src*="/assets/pdf/pages/"]');
+    const shown = document.querySelector<HTMLCanvasElement>('canvas[data-page-picture]');
     if (shown !== null && picture === null) {
       picture = shown;
       const box = shown.getBoundingClientRect();

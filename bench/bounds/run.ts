@@ -1,8 +1,8 @@
 /**
  * The reader against hostile and oversized files, in the reader's test page
  * on a phone profile (headless Chromium): the peak renderer memory of a page
- * of 3 million path segments, of a Flate bomb in a content stream, of nested
- * form objects and of 200 000 links (beside a sound chapter's), with the
+ * of 3 million path segments, of Flate, LZW and run-length bombs in a content
+ * stream, of nested form objects and of 200 000 links (beside a sound chapter's), with the
  * longest main-thread gap and the links made; the memory an image bomb adds;
  * how long the next document takes after a file whose render never ends
  * (against the same after a sound one); and how long a 100 000-page document
@@ -20,10 +20,12 @@ import {
   flateBomb,
   imageBomb,
   longPdf,
+  lzwBomb,
   manyLinks,
   nestedForms,
   nestedSaves,
   pathSegments,
+  runLengthBomb,
 } from '../../scripts/fixtures/hostile_pdfs';
 import { browserProcessMemory, peakMemoryWhile } from '../../e2e/process_memory';
 
@@ -165,6 +167,8 @@ export async function main(): Promise<number> {
       ['3 M path segments', () => pathSegments()],
       ['Flate bomb in a content stream', () => flateBomb()],
       ['nested form objects', () => nestedForms()],
+      ['an LZW bomb in a content stream', () => lzwBomb()],
+      ['a run-length bomb under Flate', () => runLengthBomb()],
       ['200 000 links', () => manyLinks()],
     ];
     for (const [name, make] of files) {

@@ -104,7 +104,10 @@ export interface ReaderState {
 export async function readerState(page: Page): Promise<ReaderState> {
   return page.evaluate(() => {
     const el = document.querySelector<HTMLElement>('.pdf-reader-scroll')!;
-    const canvases = [...el.querySelectorAll('canvas')].map((c) => ({
+    // Page canvases only: page 1's picture is not one of them.
+    const canvases = [
+      ...el.querySelectorAll<HTMLCanvasElement>('canvas:not([data-page-picture])'),
+    ].map((c) => ({
       page: Number(c.parentElement?.dataset.page),
       width: c.width,
       height: c.height,

@@ -2,8 +2,9 @@
  * pdf.js behind the reader's document interface. pdf.js itself is loaded on
  * first use (its own chunk); its worker is shared by the documents that
  * follow one another (`pdf_worker.ts`). Hostile files meet bounds here: image
- * and canvas sizes, a watchdog on every render, and a fresh worker after a
- * document that left work running. Memory meets bounds too: a Flate bomb is
+ * and canvas sizes, a watchdog on every render, a fresh worker after a
+ * document that left work running, and a page given up opens the document
+ * again on a fresh worker, so the next pages draw (`opening.ts`). Memory meets bounds too: a Flate bomb is
  * emptied before pdf.js reads it (`stream_bombs.ts`), a page's annotations are
  * cut to the links the reader makes (`annotation_bounds.ts`), and a page whose
  * drawing costs too much is given up (`page_cost.ts`).
@@ -13,6 +14,7 @@ import type {
   PDFDocumentLoadingTask,
   PDFDocumentProxy,
   PDFPageProxy,
+  PDFWorker,
 } from 'pdfjs-dist/types/src/display/api';
 import type {
   LoadingDocument,
@@ -28,6 +30,7 @@ import { forgetStoredDocument } from './document_cache';
 import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
 import { boundAnnotations, fileText } from './annotation_bounds';
+import { Opening } from './opening';
 import { PageCost } from './page_cost';
 import { pageLinks, resolveDestination, type LinkAnnotation } from './pdf_links';
 import { MAX_SAVE_DEPTH, operatorList, savedStates } from './render_internals';
@@ -63,85 +66,163 @@ export function warmUpPdfEngine(): Promise<void> {
   return warmUpWorker(loadPdfJs);
 }
 
-/** Work of one document still running in the worker, so a close knows to retire the worker. */
-class WorkCount {
-  private running = 0;
-  /** A render was stopped for running too long: the worker may still be busy with it. */
-  stalled = false;
-
-  get unfinished(): boolean {
-    return this.running > 0 || this.stalled;
-  }
-
-  track<T>(promise: Promise<T>): Promise<T> {
-    this.running++;
-    return promise.finally(() => this.running--);
-  }
+/** What a page of the reader knows of the document it belongs to. */
+interface PageHome {
+  /** Runs `work` on the document as it is open now, again on the next opening if that one closes. */
+  onOpening<T>(work: (opening: Opening) => Promise<T>): Promise<T>;
+  /** The page overran: it is given up, and the document opened afresh on a fresh worker. */
+  giveUp(index: number, opening: Opening): void;
+  isGivenUp(index: number): boolean;
+  releasePage(index: number): void;
 }
 
-function wrapPage(proxy: PDFPageProxy, work: WorkCount): ReaderPage {
+const gaveUp = () => new Error('page gave up');
+
+function renderOn(
+  proxy: PDFPageProxy,
+  canvas: HTMLCanvasElement,
+  scale: number,
+  originX: number,
+  originY: number,
+  onOverrun: () => void,
+): RenderHandle {
+  const task = proxy.render({
+    canvas,
+    viewport: proxy.getViewport({ scale }),
+    transform: originX !== 0 || originY !== 0 ? [1, 0, 0, 1, -originX, -originY] : undefined,
+  });
+  // Counted afresh for each render: the list is the page's, whatever the scale.
+  const cost = new PageCost();
+  return guardRender(task as unknown as GuardedTask, onOverrun, {
+    tooDeep: () => {
+      if ((savedStates(task)?.length ?? 0) > MAX_SAVE_DEPTH) return true;
+      const list = operatorList(task);
+      return list !== null && cost.over(list);
+    },
+    beforeCancel: () => {
+      const states = savedStates(task);
+      if (states) states.length = 0;
+    },
+  });
+}
+
+function wrapPage(index: number, proxy: PDFPageProxy, home: PageHome): ReaderPage {
   const base = proxy.getViewport({ scale: 1 });
-  let overran = false;
   return {
     width: base.width,
     height: base.height,
     render(canvas, scale, originX, originY): RenderHandle {
       // A page that overran once is given up: another try would only hold the worker again.
-      if (overran) return { promise: Promise.reject(new Error('page gave up')), cancel: () => {} };
-      const task = proxy.render({
-        canvas,
-        viewport: proxy.getViewport({ scale }),
-        transform: originX !== 0 || originY !== 0 ? [1, 0, 0, 1, -originX, -originY] : undefined,
+      if (home.isGivenUp(index)) return { promise: Promise.reject(gaveUp()), cancel: () => {} };
+      let cancelled = false;
+      let active: RenderHandle | null = null;
+      const promise = home.onOpening(async (opening) => {
+        if (cancelled) throw new Error('cancelled');
+        if (home.isGivenUp(index)) throw gaveUp();
+        const page = await opening.page(index);
+        if (cancelled) throw new Error('cancelled');
+        active = opening.track(
+          renderOn(page, canvas, scale, originX, originY, () => home.giveUp(index, opening)),
+        );
+        return active.promise;
       });
-      // Counted afresh for each render: the list is the page's, whatever the scale.
-      const cost = new PageCost();
-      const handle = guardRender(
-        task as unknown as GuardedTask,
-        () => {
-          overran = true;
-          work.stalled = true;
+      return {
+        promise,
+        cancel: () => {
+          cancelled = true;
+          active?.cancel();
         },
-        {
-          tooDeep: () => {
-            if ((savedStates(task)?.length ?? 0) > MAX_SAVE_DEPTH) return true;
-            const list = operatorList(task);
-            return list !== null && cost.over(list);
-          },
-          beforeCancel: () => {
-            const states = savedStates(task);
-            if (states) states.length = 0;
-          },
-        },
-      );
-      return { promise: work.track(handle.promise), cancel: handle.cancel };
+      };
     },
     async links(): Promise<PageLink[]> {
-      const annotations = (await work.track(
-        proxy.getAnnotations({ intent: 'display' }),
-      )) as LinkAnnotation[];
+      const annotations = (await home.onOpening(async (opening) => {
+        const page = await opening.page(index);
+        return opening.run(() => page.getAnnotations({ intent: 'display' }));
+      })) as LinkAnnotation[];
       return pageLinks(annotations, base);
     },
     release() {
-      proxy.cleanup();
+      home.releasePage(index);
     },
   };
 }
 
-function wrapDocument(doc: PDFDocumentProxy, work: WorkCount): ReaderDocument {
+interface OpenedDocument {
+  readonly reader: ReaderDocument;
+  /** Ends the document's opening now (and one that is on its way). */
+  close(): void;
+}
+
+/**
+ * The reader's document over its openings: the first, and after each page
+ * given up, one on a fresh worker (`reopen`). What the reader asks while a
+ * page is given up waits for the next opening and is asked again there.
+ */
+function wrapDocument(first: Opening, reopen: () => Promise<Opening>): OpenedDocument {
+  let latest: Opening | null = first;
+  let next: Promise<Opening> = Promise.resolve(first);
+  let closed = false;
+  const givenUp = new Set<number>();
+  const home: PageHome = {
+    async onOpening(work) {
+      for (;;) {
+        const opening = await next;
+        try {
+          return await work(opening);
+        } catch (error) {
+          if (closed || !opening.closed) throw error;
+        }
+      }
+    },
+    giveUp(index, opening) {
+      givenUp.add(index);
+      // After the watchdog's own cancel of this render, which ends it at once.
+      setTimeout(() => {
+        if (closed || latest !== opening) return;
+        latest = null;
+        opening.close(true);
+        next = reopen();
+        next.then(
+          (fresh) => {
+            if (closed) fresh.close(false);
+            else latest = fresh;
+          },
+          () => {},
+        );
+      }, 0);
+    },
+    isGivenUp: (index) => givenUp.has(index),
+    releasePage: (index) => latest?.releasePage(index),
+  };
   const pages = new Map<number, Promise<ReaderPage>>();
   const page = (index: number) => {
     let p = pages.get(index);
     if (p === undefined) {
-      p = work.track(doc.getPage(index + 1)).then((proxy) => wrapPage(proxy, work));
+      p = home
+        .onOpening((opening) => opening.page(index))
+        .then((proxy) => wrapPage(index, proxy, home));
       pages.set(index, p);
       p.catch(() => pages.delete(index));
     }
     return p;
   };
   return {
-    numPages: doc.numPages,
-    page,
-    resolve: (dest) => resolveDestination(doc, dest),
+    reader: {
+      numPages: first.doc.numPages,
+      page,
+      resolve: (dest) =>
+        home.onOpening((opening) => opening.run((doc) => resolveDestination(doc, dest))),
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      latest?.close(false);
+      latest = null;
+      next.then(
+        (opening) => opening.close(false),
+        () => {},
+      );
+    },
   };
 }
 
@@ -158,23 +239,35 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
   let destroyed = false;
   /** pdf.js is reading the file in the worker. */
   let reading = false;
+  /** The document once open; it owns the worker's lease from then on. */
+  let opened: OpenedDocument | null = null;
   let close: (reason: Error) => void = () => {};
   const closed = new Promise<never>((_, reject) => {
     close = reject;
   });
-  const work = new WorkCount();
   const lease = leaseWorker(loadPdfJs);
   const download = requestDocument(url);
   const engine = Promise.all([loadPdfJs(), lease.worker]).catch((error: unknown) => {
     // pdf.js' chunk did not arrive: to the reader that is a download that failed.
     throw new DocumentDownloadError({ kind: 'network' }, { cause: error });
   });
-  const opening = (async () => {
+  const params = (data: Uint8Array, worker: PDFWorker, password?: string) =>
+    ({
+      data,
+      worker,
+      password,
+      isEvalSupported: false,
+      verbosity: VERBOSITY_ERRORS,
+      enableXfa: false,
+      maxImageSize: MAX_IMAGE_PIXELS,
+      canvasMaxAreaInBytes: CANVAS_MAX_AREA_BYTES,
+    }) satisfies DocumentInitParameters & { isEvalSupported: false };
+  const loaded = (async () => {
     const [[module, worker], bytes] = await Promise.all([engine, download.promise]);
     // A reader made later (after a face change, say) fetches again, from the cache in between.
     forgetDocument(url, download);
     if (destroyed) throw new Error('closed');
-    // pdf.js takes the buffer over; another reader may have joined the same download.
+    // Our own copy: another reader may have joined the same download.
     const data = bytes.slice();
     // Each pass over the bytes a task of its own: a large file does not hold up a frame for all.
     const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -184,30 +277,25 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
     await pause();
     await defuseStreamBombs(data, { text });
     if (destroyed) throw new Error('closed');
-    const params: DocumentInitParameters & { isEvalSupported: false } = {
-      data,
-      worker,
-      isEvalSupported: false,
-      verbosity: VERBOSITY_ERRORS,
-      enableXfa: false,
-      maxImageSize: MAX_IMAGE_PIXELS,
-      canvasMaxAreaInBytes: CANVAS_MAX_AREA_BYTES,
-    };
-    task = module.getDocument(params);
+    // pdf.js takes over the bytes it is given; `data` is kept for an opening on a fresh worker.
+    task = module.getDocument(params(data.slice(), worker));
     reading = true;
     // Once a password has been tried, every further request is for a wrong one: pdf.js
     // asks an empty answer again as if none had been given.
     let answered = false;
+    let tried: string | undefined;
     task.onPassword = (answer: (password: string) => void, reason: number) =>
       onPassword(
         (password) => {
           answered = true;
+          tried = password;
           answer(password);
         },
         answered || reason === module.PasswordResponses.INCORRECT_PASSWORD,
       );
+    let doc: PDFDocumentProxy;
     try {
-      return wrapDocument(await task.promise, work);
+      doc = await task.promise;
     } catch (error) {
       // Bytes that will not open: a stored copy is dropped, so the next visit fetches afresh.
       if (!destroyed && (error as { name?: string } | null)?.name !== 'PasswordException') {
@@ -217,10 +305,33 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
     } finally {
       reading = false;
     }
+    // The password that opened it (if any) opens it again without asking.
+    const password = tried;
+    const reopen = async (): Promise<Opening> => {
+      const fresh = leaseWorker(loadPdfJs);
+      let again: PDFDocumentLoadingTask | null = null;
+      try {
+        const [pdfjs, freshWorker] = await Promise.all([loadPdfJs(), fresh.worker]);
+        if (destroyed) throw new Error('closed');
+        again = pdfjs.getDocument(params(data.slice(), freshWorker, password));
+        const refused = new Promise<never>((_, reject) => {
+          again!.onPassword = () => reject(new Error('the password no longer opens it'));
+        });
+        return new Opening(await Promise.race([again.promise, refused]), again, fresh);
+      } catch (error) {
+        again?.destroy().catch(() => {});
+        // A worker that had begun to read the file may be busy with it still.
+        fresh.release(again !== null);
+        throw error;
+      }
+    };
+    opened = wrapDocument(new Opening(doc, task, lease), reopen);
+    if (destroyed) opened.close();
+    return opened.reader;
   })();
-  const promise = Promise.race([opening, closed]);
+  const promise = Promise.race([loaded, closed]);
   // The caller may never look at a failure (it was closed first); keep it from going unhandled.
-  opening.catch(() => {});
+  loaded.catch(() => {});
   promise.catch(() => {});
   engine.catch(() => {});
   return {
@@ -242,10 +353,11 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
       if (destroyed) return;
       destroyed = true;
       close(new Error('closed'));
+      if (opened !== null) return opened.close();
       task?.destroy().catch(() => {});
       task = null;
       // Not after the task's own ending: a worker stuck in a hostile file never answers it.
-      lease.release(reading || work.unfinished);
+      lease.release(reading);
     },
   };
 };

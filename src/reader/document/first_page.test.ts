@@ -57,23 +57,24 @@ describe("a chapter's bytes give page 1's picture a head start of one round trip
       entries as unknown as PerformanceEntryList,
     );
     const pictures: string[] = [];
-    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
-      configurable: true,
-      value(this: HTMLImageElement) {
-        pictures.push(this.src);
-        return new Promise<void>((resolve) => {
-          if (pictureInMs !== null) setTimeout(resolve, pictureInMs);
-        });
-      },
-    });
     const asked: number[] = [];
     const start = Date.now();
     vi.stubGlobal(
       'fetch',
-      vi.fn(() => {
+      vi.fn((url: string) => {
+        if (url.endsWith('.webp')) {
+          pictures.push(url);
+          return new Promise<Response>((resolve) => {
+            if (pictureInMs !== null) setTimeout(() => resolve(new Response('webp')), pictureInMs);
+          });
+        }
         asked.push(Date.now() - start);
         return new Promise<never>(() => {});
       }),
+    );
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => Promise.resolve({ width: 4, height: 8, close: () => {} })),
     );
     // Afresh, so that the module reads the build's record above and keeps no state between cases.
     vi.resetModules();
@@ -82,6 +83,5 @@ describe("a chapter's bytes give page 1's picture a head start of one round trip
     expect(pictures).toEqual([new URL(`pages/${'ab'.repeat(8)}.webp`, PDF_URL).href]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(asked).toEqual([askedAtMs]);
-    delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
   });
 });

@@ -37,10 +37,10 @@ function builtPdfOf(pdfUrl: string): BuiltPdf | undefined {
 }
 
 /** Whether a picture still stands for its document's bytes: false once they proved other. */
-const verdicts = new WeakMap<HTMLImageElement, Promise<boolean>>();
+const verdicts = new WeakMap<HTMLCanvasElement, Promise<boolean>>();
 
 /** Resolves false when `picture` must go (the bytes are not the ones it was made from, or none came). */
-export function firstPageVerdict(picture: HTMLImageElement): Promise<boolean> {
+export function firstPageVerdict(picture: HTMLCanvasElement): Promise<boolean> {
   return verdicts.get(picture) ?? Promise.resolve(true);
 }
 
@@ -49,7 +49,7 @@ const KEPT_PICTURES = 2;
 /** Hex digits of the PDF's sha256 in its picture's name. */
 const NAME_DIGITS = 16;
 
-const pictures = new Map<string, Promise<HTMLImageElement | null>>();
+const pictures = new Map<string, Promise<HTMLCanvasElement | null>>();
 
 /** Where the picture of page 1 of the PDF at `pdfUrl` with content hash `sha256` (hex) is. */
 function firstPageUrl(pdfUrl: string, sha256: string): string {
@@ -77,14 +77,37 @@ export function namesEncryption(bytes: Uint8Array): boolean {
   return false;
 }
 
-async function decoded(url: string): Promise<HTMLImageElement> {
-  const image = new Image();
-  image.alt = '';
-  image.decoding = 'async';
-  image.src = url;
-  // Decoded before it is shown, so that it appears whole in one frame.
-  await image.decode();
-  return image;
+/** Marks page 1's picture among the page's canvases. */
+export const PICTURE_ATTRIBUTE = 'data-page-picture';
+
+/**
+ * The picture drawn once into a canvas of its own, its decoded pixels let go
+ * at once: an <img> would leave a decoded copy in the compositor's picture
+ * cache after it is gone, one for each chapter opened, held until the system
+ * runs short of memory. `releasePicture` frees the canvas's pixels.
+ */
+async function decoded(url: string): Promise<HTMLCanvasElement> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`no picture at ${url}`);
+  const bitmap = await createImageBitmap(await response.blob());
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.setAttribute(PICTURE_ATTRIBUTE, '');
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    return canvas;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Takes page 1's picture away and frees its pixels (zero size frees them at once). */
+export function releasePicture(picture: HTMLCanvasElement): void {
+  picture.remove();
+  picture.width = 0;
+  picture.height = 0;
 }
 
 /** Whether `bytes` are the unlocked document with content hash `sha256`; if so, they are kept. */
@@ -109,7 +132,7 @@ function headStart(picture: Promise<unknown>): Promise<unknown> | undefined {
   return Promise.race([picture, new Promise((resolve) => setTimeout(resolve, wait))]);
 }
 
-async function load(pdfUrl: string): Promise<HTMLImageElement | null> {
+async function load(pdfUrl: string): Promise<HTMLCanvasElement | null> {
   try {
     const built = builtPdfOf(pdfUrl);
     // For a chapter built with the app, the picture is asked for first.
@@ -151,12 +174,14 @@ export function requestFirstPage(pdfUrl: string): void {
     if (image === null && pictures.get(pdfUrl) === picture) pictures.delete(pdfUrl);
   });
   for (const url of [...pictures.keys()].slice(0, Math.max(0, pictures.size - KEPT_PICTURES))) {
+    // Never shown: its pixels go now.
+    void pictures.get(url)?.then((left) => left && releasePicture(left));
     pictures.delete(url);
   }
 }
 
 /** The picture for the PDF at `pdfUrl`, for one reader to show; null when there is none. */
-export function takeFirstPage(pdfUrl: string): Promise<HTMLImageElement | null> {
+export function takeFirstPage(pdfUrl: string): Promise<HTMLCanvasElement | null> {
   const picture = pictures.get(pdfUrl) ?? load(pdfUrl);
   pictures.delete(pdfUrl);
   return picture;

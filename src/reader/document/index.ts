@@ -18,5 +18,5 @@ export {
   type DownloadFailure,
 } from './document_source';
 export { openPdfDocument, warmUpPdfEngine } from './engine';
-export { firstPageVerdict, takeFirstPage } from './first_page';
+export { firstPageVerdict, releasePicture, takeFirstPage } from './first_page';
 export { awaitPageText, loadPageText, pageTextUrl, textUnder, type PageText } from './page_text';

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { deflateSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { defuseStreamBombs, flateStreams } from './stream_bombs';
+import { lzwEncode, lzwRun, runLengthEncode } from '../../../scripts/fixtures/hostile_pdfs';
+import { defuseStreamBombs, filteredStreams, flateStreams } from './stream_bombs';
 
 const MB = 2 ** 20;
 
@@ -79,5 +80,97 @@ describe('Flate bombs in a document', () => {
     const before = Buffer.from(bytes);
     expect(await defuseStreamBombs(bytes, { perStream: MB })).toBe(0);
     expect(Buffer.from(bytes).equals(before)).toBe(true);
+  });
+});
+
+/** A drawing and some text: what a sound content stream holds. */
+const SOUND = '0 0 m 10 10 l S BT /F1 12 Tf (abc) Tj ET\n'.repeat(300);
+
+describe('streams under other filters and chains of them', () => {
+  const zerosRunLength = (runs: number) => {
+    const data = Buffer.alloc(runs * 2 + 1);
+    for (let i = 0; i < runs; i++) data.set([0x81, 0x20], i * 2);
+    data[runs * 2] = 128;
+    return data;
+  };
+  it.each<[string, string, Buffer, boolean]>([
+    ['an LZW stream of spaces', '/Filter /LZWDecode', lzwRun(2000), true],
+    [
+      'run-length under Flate',
+      '/Filter [/FlateDecode /RunLengthDecode]',
+      deflateSync(zerosRunLength(20_000)),
+      true,
+    ],
+    [
+      'Flate under ASCII hex',
+      '/Filter [/ASCIIHexDecode /FlateDecode]',
+      Buffer.from(zeros(4 * MB).toString('hex')),
+      true,
+    ],
+    ['ASCII85 zeros', '/Filter /A85', Buffer.from('z'.repeat(400_000) + '~>'), true],
+    ['an escaped name', '/Filter /LZW#44ecode', lzwRun(2000), true],
+    ['a sound LZW drawing', '/Filter /LZWDecode', lzwEncode(Buffer.from(SOUND)), false],
+    [
+      'a sound run-length drawing',
+      '/Filter /RunLengthDecode',
+      runLengthEncode(Buffer.from(SOUND)),
+      false,
+    ],
+  ])('%s', async (_, filter, data, bomb) => {
+    const bytes = file([[filter, data]]);
+    const length = bytes.length;
+    expect(await defuseStreamBombs(bytes, { perStream: MB, checkFrom: 0 })).toBe(bomb ? 1 : 0);
+    expect(bytes.length).toBe(length);
+  });
+
+  it('decodes as pdf.js does: a sound stream counts its own bytes, and LZW past a full table', async () => {
+    for (const [filter, data] of [
+      ['/Filter /LZWDecode', lzwEncode(Buffer.from(SOUND))],
+      ['/Filter /RunLengthDecode', runLengthEncode(Buffer.from(SOUND))],
+    ] as const) {
+      // Just over what it decodes to passes; just under does not.
+      expect(
+        await defuseStreamBombs(file([[filter, data]]), { perStream: SOUND.length, checkFrom: 0 }),
+      ).toBe(0);
+      expect(
+        await defuseStreamBombs(file([[filter, data]]), {
+          perStream: SOUND.length - 1,
+          checkFrom: 0,
+        }),
+      ).toBe(1);
+    }
+    // The table fills after 3 838 codes of runs 2 to 3 839 long, then each code is the longest.
+    const full = 1 + (3838 * (2 + 3839)) / 2;
+    const run = file([['/Filter /LZWDecode', lzwRun(3839 + 10)]]);
+    expect(
+      await defuseStreamBombs(run, {
+        perStream: full + 10 * 3839,
+        checkFrom: 0,
+        pathOperators: Infinity,
+      }),
+    ).toBe(0);
+    expect(
+      await defuseStreamBombs(run, {
+        perStream: full + 10 * 3839 - 1,
+        checkFrom: 0,
+        pathOperators: Infinity,
+      }),
+    ).toBe(1);
+  });
+
+  it('empties what it cannot measure unless it is a picture, and leaves no filter to decode', async () => {
+    const fax = Buffer.alloc(100, 0xff);
+    const bytes = file([
+      ['/Filter /CCITTFaxDecode', fax],
+      ['/Type /XObject /Subtype /Image /Width 10 /Height 10 /Filter /CCITTFaxDecode', fax],
+      ['/Filter 9 0 R', fax],
+    ]);
+    expect(await defuseStreamBombs(bytes)).toBe(2);
+    const text = Buffer.from(bytes).toString('latin1');
+    expect(text.match(/\/Filter/g)).toHaveLength(1);
+    const [content] = filteredStreams(bytes);
+    expect(Buffer.from(bytes.subarray(content!.start, content!.end)).every((b) => b === 0x20)).toBe(
+      true,
+    );
   });
 });

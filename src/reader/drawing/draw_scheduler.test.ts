@@ -68,6 +68,21 @@ describe('a quick first draw', () => {
     expect(view.scroller.querySelectorAll('[data-page="1"] canvas')).toHaveLength(1);
     view.destroy();
   });
+
+  it('leaves the first draw to the next page in view when page 1 is given up', async () => {
+    const fake = fakeDocument(6, { manual: true });
+    const { view } = open(fake, {}, undefined, { quickFirstDraw: 0.5 });
+    await settle();
+    fake.renders[0]!.finish(false);
+    await settle(2);
+    const next = fake.renders[1];
+    expect(next?.page).toBe(1);
+    next!.finish(true);
+    await settle(2);
+    expect(view.scroller.dataset.firstPage).toBe('drawn');
+    expect(view.scroller.querySelectorAll('[data-page="2"] canvas')).toHaveLength(1);
+    view.destroy();
+  });
 });
 
 describe('the order of drawing', () => {

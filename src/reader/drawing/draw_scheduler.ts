@@ -112,10 +112,14 @@ export class DrawScheduler {
       const full = (ratio * z * layout.width) / page.width;
       const base = this.baseScale(page, full, z);
       if (quick < 1) {
-        // The most visible page alone: the rest wait until it is on screen.
+        // The most visible page alone: the rest wait until it is on screen. One given up
+        // (it has no job) leaves the turn to the next, or nothing would ever be drawn.
         const first = pageView.baseJob(base * quick, priority++);
-        if (first) jobs.push(first);
-        break;
+        if (first) {
+          jobs.push(first);
+          break;
+        }
+        continue;
       }
       const baseJob = pageView.baseJob(base, priority++);
       if (baseJob) jobs.push(baseJob);

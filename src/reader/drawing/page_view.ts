@@ -7,6 +7,7 @@
  */
 import type { ReaderDocument, ReaderPage, RenderHandle } from '../document';
 import type { PageText } from '../document';
+import { releasePicture } from '../document';
 import type { RenderJob } from './render_queue';
 import { makeTextLayer } from './text_layer';
 
@@ -49,6 +50,8 @@ export interface PageHost {
   drawn(view: PageView, live: LiveCanvas): void;
   /** The page's document page is now known. */
   loaded(view: PageView): void;
+  /** A render of the page failed for good: what waited on it may go ahead. */
+  gaveUp(view: PageView): void;
 }
 
 const scaleKey = (scale: number) => scale.toFixed(4);
@@ -69,7 +72,7 @@ export class PageView {
   /** The page's text for assistive technology, while the page is near the view. */
   text: HTMLDivElement | null = null;
   /** A picture of the page standing in for it until its first canvas is in place. */
-  private picture: HTMLImageElement | null = null;
+  private picture: HTMLCanvasElement | null = null;
   private loading = false;
   private failed = false;
   /** Keys of renders that failed; they are not tried again. */
@@ -155,7 +158,7 @@ export class PageView {
   }
 
   /** Shows `picture` in the page's place until the page's own drawing is there. */
-  showPicture(picture: HTMLImageElement): void {
+  showPicture(picture: HTMLCanvasElement): void {
     this.picture?.remove();
     this.picture = picture;
     Object.assign(picture.style, {
@@ -258,7 +261,7 @@ export class PageView {
   }
 
   private dropPicture(): void {
-    this.picture?.remove();
+    if (this.picture !== null) releasePicture(this.picture);
     this.picture = null;
   }
 
@@ -298,7 +301,9 @@ export class PageView {
       },
       () => {
         discard();
-        if (!cancelled) this.broken.add(key);
+        if (cancelled) return;
+        this.broken.add(key);
+        if (!this.host.signal.aborted) this.host.gaveUp(this);
       },
     );
     return {

@@ -20,7 +20,7 @@ import { assetUrl } from '../document';
 import { DocumentDownloadError } from '../document';
 import { DownloadProgress } from './download_progress';
 import { openPdfDocument } from '../document';
-import { firstPageVerdict, takeFirstPage } from '../document';
+import { firstPageVerdict, releasePicture, takeFirstPage } from '../document';
 import { HyperlinkDialog } from '../links';
 import { LoadingBar } from './loading_bar';
 import { openExternal } from '../links';
@@ -140,12 +140,12 @@ export function PdfViewer({
     if (url === null || host === null) return;
     let closed = false;
     let view: ReaderView | null = null;
-    let picture: HTMLImageElement | null = null;
+    let picture: HTMLCanvasElement | null = null;
     // Set once the open fails or the document asks for a password: nothing of it is shown then.
     let noPicture = false;
     const dropPicture = () => {
       noPicture = true;
-      picture?.remove();
+      if (picture !== null) releasePicture(picture);
       picture = null;
     };
     // A reader opening at the top of page 1 shows the page's picture until the page is drawn.

@@ -11,7 +11,7 @@ import { DrawScheduler, type ViewGeometry } from '../drawing';
 import type { Point } from '../input';
 import { PageLayout, type PageSize } from '../geometry';
 import { readPageSizes } from '../geometry';
-import { awaitPageText, type PageText } from '../document';
+import { awaitPageText, releasePicture, type PageText } from '../document';
 import { heightOfPlace, offsetOfPlace, placeAt, samePlace, type ReaderPlace } from '../geometry';
 import { PageStrip } from '../drawing';
 import { ReaderInput } from '../input';
@@ -98,6 +98,7 @@ export class ReaderView {
         reserve: (...args) => this.drawing.reserve(...args),
         drawn: (_, live) => this.onDrawn(live),
         loaded: () => this.requestUpdate(),
+        gaveUp: () => this.requestUpdate(),
       },
       {
         signal,
@@ -155,8 +156,8 @@ export class ReaderView {
   }
 
   /** Shows a picture of page 1 in its place until page 1 is drawn; once it is, the picture is not wanted. */
-  showFirstPagePicture(picture: HTMLImageElement): void {
-    if (this.firstPageDrawn) picture.remove();
+  showFirstPagePicture(picture: HTMLCanvasElement): void {
+    if (this.firstPageDrawn) releasePicture(picture);
     else this.pages.pages[0]!.showPicture(picture);
   }
 
