@@ -15,7 +15,7 @@
  * bytes name `/Encrypt`) shows nothing before its password.
  */
 import { storeDocument } from './document_cache';
-import { requestDocument } from './document_source';
+import { requestDocument, type DocumentDownload } from './document_source';
 
 interface BuiltPdf {
   sha256: string;
@@ -48,7 +48,14 @@ const KEPT_PICTURES = 2;
 /** Hex digits of the PDF's sha256 in its picture's name. */
 const NAME_DIGITS = 16;
 
-const pictures = new Map<string, Promise<HTMLImageElement | null>>();
+interface Entry {
+  readonly picture: Promise<HTMLImageElement | null>;
+  /** False while only a press that may not become a tap asked for it. */
+  wanted: boolean;
+  readonly drop: AbortController;
+}
+
+const pictures = new Map<string, Entry>();
 
 /** Where the picture of page 1 of the PDF at `pdfUrl` with content hash `sha256` (hex) is. */
 function firstPageUrl(pdfUrl: string, sha256: string): string {
@@ -76,13 +83,21 @@ export function namesEncryption(bytes: Uint8Array): boolean {
   return false;
 }
 
-async function decoded(url: string): Promise<HTMLImageElement> {
+async function decoded(url: string, signal: AbortSignal): Promise<HTMLImageElement> {
   const image = new Image();
   image.alt = '';
   image.decoding = 'async';
   image.src = url;
+  // A picture no longer wanted stops loading: an empty source ends its request.
+  const stop = () => image.removeAttribute('src');
+  signal.addEventListener('abort', stop, { once: true });
   // Decoded before it is shown, so that it appears whole in one frame.
-  await image.decode();
+  try {
+    await image.decode();
+  } finally {
+    signal.removeEventListener('abort', stop);
+  }
+  signal.throwIfAborted();
   return image;
 }
 
@@ -93,13 +108,16 @@ async function bytesMatch(url: string, bytes: Uint8Array, sha256: string): Promi
   return match;
 }
 
-async function load(pdfUrl: string): Promise<HTMLImageElement | null> {
+async function load(
+  pdfUrl: string,
+  // The download the reader reads from: the bytes come once.
+  download: DocumentDownload,
+  signal: AbortSignal,
+): Promise<HTMLImageElement | null> {
   try {
-    // Joins the download the reader reads from: the bytes come once.
-    const download = requestDocument(pdfUrl);
     const built = builtPdfOf(pdfUrl);
     if (built !== undefined) {
-      const picture = decoded(firstPageUrl(pdfUrl, built.sha256));
+      const picture = decoded(firstPageUrl(pdfUrl, built.sha256), signal);
       picture.catch(() => {});
       const start = await download.head(built.headBytes);
       if ((await sha256Hex(start)) === built.head) {
@@ -117,30 +135,53 @@ async function load(pdfUrl: string): Promise<HTMLImageElement | null> {
     }
     const bytes = await download.promise;
     if (namesEncryption(bytes)) return null;
-    return await decoded(firstPageUrl(pdfUrl, await sha256Hex(bytes)));
+    return await decoded(firstPageUrl(pdfUrl, await sha256Hex(bytes)), signal);
   } catch {
     // No bytes (the reader says so), no hashing here (not a secure context), or no picture.
     return null;
   }
 }
 
-/** Starts (or joins) the making of page 1's picture for the PDF at `pdfUrl`. */
-export function requestFirstPage(pdfUrl: string): void {
-  if (pictures.has(pdfUrl)) return;
-  const picture = load(pdfUrl);
-  pictures.set(pdfUrl, picture);
+function entryOf(pdfUrl: string, download: DocumentDownload): Entry {
+  const known = pictures.get(pdfUrl);
+  if (known !== undefined) return known;
+  const drop = new AbortController();
+  const picture = load(pdfUrl, download, drop.signal);
+  const entry: Entry = { picture, wanted: false, drop };
+  pictures.set(pdfUrl, entry);
   // A failure is not kept: the reader's own try may fare better.
   void picture.then((image) => {
-    if (image === null && pictures.get(pdfUrl) === picture) pictures.delete(pdfUrl);
+    if (image === null && pictures.get(pdfUrl) === entry) pictures.delete(pdfUrl);
   });
   for (const url of [...pictures.keys()].slice(0, Math.max(0, pictures.size - KEPT_PICTURES))) {
     pictures.delete(url);
   }
+  return entry;
+}
+
+/** Starts (or joins) the making of page 1's picture for the PDF at `pdfUrl`. */
+export function requestFirstPage(pdfUrl: string): void {
+  if (pictures.has(pdfUrl)) pictures.get(pdfUrl)!.wanted = true;
+  else entryOf(pdfUrl, requestDocument(pdfUrl)).wanted = true;
+}
+
+/**
+ * Starts (or joins) the making of page 1's picture at a press, from the
+ * document's `download` (started for the same press); the returned function
+ * stops it unless a tap has asked for it since, or before.
+ */
+export function prefetchFirstPage(pdfUrl: string, download: DocumentDownload): () => void {
+  const entry = entryOf(pdfUrl, download);
+  return () => {
+    if (entry.wanted || pictures.get(pdfUrl) !== entry) return;
+    pictures.delete(pdfUrl);
+    entry.drop.abort();
+  };
 }
 
 /** The picture for the PDF at `pdfUrl`, for one reader to show; null when there is none. */
 export function takeFirstPage(pdfUrl: string): Promise<HTMLImageElement | null> {
-  const picture = pictures.get(pdfUrl) ?? load(pdfUrl);
+  const known = pictures.get(pdfUrl);
   pictures.delete(pdfUrl);
-  return picture;
+  return known?.picture ?? load(pdfUrl, requestDocument(pdfUrl), new AbortController().signal);
 }
