@@ -50,7 +50,13 @@ function summarise(profile) {
   return { self, bySript, timeline };
 }
 
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing', 'loading'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8',
+  'blink.user_timing',
+  'loading',
+];
 
 /**
  * The renderer's main thread from the trace: self time by event name between
@@ -93,16 +99,35 @@ function printTrace(trace) {
     top.parts ??= new Map();
     top.parts.set(name, (top.parts.get(name) ?? 0) + own / 1000);
   }
-  console.log('stamps (ms from touchstart):', stamps.map((e) => `${e.args.data.message} ${((e.ts - t0) / 1000).toFixed(0)}`).join(', '));
+  console.log(
+    'stamps (ms from touchstart):',
+    stamps.map((e) => `${e.args.data.message} ${((e.ts - t0) / 1000).toFixed(0)}`).join(', '),
+  );
   console.log('main thread self time by event, tap to drawn (ms):');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`${f(v)}  ${k}`);
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`${f(v)}  ${k}`);
   console.log('main thread tasks over 4 ms (start, duration, what filled them):');
   for (const task of tasks) {
     if (task.dur < 4000) continue;
-    const parts = [...(task.parts ?? [])].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
-    console.log(`  ${((task.ts - t0) / 1000).toFixed(0).padStart(5)} +${(task.dur / 1000).toFixed(0).padStart(4)}: ${parts}`);
+    const parts = [...(task.parts ?? [])]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+    console.log(
+      `  ${((task.ts - t0) / 1000).toFixed(0).padStart(5)} +${(task.dur / 1000).toFixed(0).padStart(4)}: ${parts}`,
+    );
   }
   tasks.t0 = t0;
+  if (process.env.PROFILE_DUMP) {
+    const [from, to] = process.env.PROFILE_DUMP.split(',').map((x) => t0 + Number(x) * 1000);
+    for (const e of events) {
+      if (e.pid !== pid || e.ts < from || e.ts > to) continue;
+      console.log(
+        `    ${e.tid === tid ? 'main' : e.tid} ${((e.ts - t0) / 1000).toFixed(1)} ${e.ph} ${e.name} ${e.dur ? (e.dur / 1000).toFixed(1) : ''} ${e.args?.data?.url ?? e.args?.data?.functionName ?? ''}`,
+      );
+    }
+  }
   return tasks;
 }
 
@@ -220,7 +245,7 @@ async function run(browser, base) {
     const rel = Object.fromEntries(Object.entries(window.marks).map(([k, v]) => [k, v - t0]));
     const files = performance
       .getEntriesByType('resource')
-      .filter((e) => e.startTime >= t0 - 1)
+      .filter((e) => e.startTime >= t0 - 100)
       .map((e) => ({
         file: e.name.split('/').pop(),
         start: e.startTime - t0,
@@ -240,18 +265,27 @@ try {
     const { profile, marks, trace } = await run(browser, app.base);
     const { self, bySript, timeline } = summarise(profile);
     console.log(`\n=== run ${r + 1} (${phone ? 'phone' : 'present'} mode) ===`);
-    console.log('marks (ms from touchstart):', JSON.stringify(marks.rel, (k, v) => (typeof v === 'number' ? Math.round(v) : v)));
+    console.log(
+      'marks (ms from touchstart):',
+      JSON.stringify(marks.rel, (k, v) => (typeof v === 'number' ? Math.round(v) : v)),
+    );
     for (const file of marks.files)
       console.log(`  ${file.file}: ${file.start.toFixed(0)} -> ${file.end.toFixed(0)} ms`);
     const tasks = printTrace(trace);
     for (const task of tasks.filter((t) => t.dur > 25_000)) {
       const total = inclusiveIn(profile, task.ts, task.ts + task.dur);
-      console.log(`inside the task at ${((task.ts - tasks.t0) / 1000).toFixed(0)} ms (+${(task.dur / 1000).toFixed(0)}), inclusive ms:`);
-      for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(`${f(v)}  ${k}`);
+      console.log(
+        `inside the task at ${((task.ts - tasks.t0) / 1000).toFixed(0)} ms (+${(task.dur / 1000).toFixed(0)}), inclusive ms:`,
+      );
+      for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40))
+        console.log(`${f(v)}  ${k}`);
     }
     const whole = inclusiveIn(profile, -Infinity, Infinity);
     console.log('whole window, inclusive ms (our own functions):');
-    for (const [k, v] of [...whole].sort((a, b) => b[1] - a[1]).filter(([k]) => !/ index\.js:| pdf\.js:| pdf\.worker| :0$/.test(k)).slice(0, 50))
+    for (const [k, v] of [...whole]
+      .sort((a, b) => b[1] - a[1])
+      .filter(([k]) => !/ index\.js:| pdf\.js:| pdf\.worker| :0$/.test(k))
+      .slice(0, 50))
       console.log(`${f(v)}  ${k}`);
     console.log('by script (ms self):');
     for (const [k, v] of [...bySript].sort((a, b) => b[1] - a[1]).slice(0, 15))
