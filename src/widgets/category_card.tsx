@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { pictureSize } from './picture_size';
 import { PressAhead } from './press_ahead';
 
@@ -50,11 +50,7 @@ export function CategoryCard({
   onPress,
   titleRoom = [],
 }: CategoryCardProps) {
-  const pressRef = useRef(onPress);
-  useEffect(() => {
-    pressRef.current = onPress;
-  }, [onPress]);
-  const [press] = useState(() => new PressAhead(() => pressRef.current?.()));
+  const [press] = useState(() => new PressAhead());
   // A card that goes (the face changed under the finger) lets go of its press.
   useEffect(() => () => press.cancel(), [press]);
   const content = (
@@ -120,7 +116,7 @@ export function CategoryCard({
         {onTap ? (
           <ButtonBase
             onPointerDown={(event) => {
-              if (event.isPrimary && event.button === 0) press.down();
+              if (event.isPrimary && event.button === 0 && onPress) press.down(onPress);
             }}
             onPointerUp={() => press.lifted()}
             onPointerCancel={() => press.cancel()}

@@ -6,13 +6,15 @@ type Step = 'down' | 'lifted' | 'tapped' | 'cancel' | `wait ${number}`;
 /** Runs the steps on one press target; returns how often work began and was let go of. */
 async function run(steps: readonly Step[]) {
   const counts = { begun: 0, letGo: 0 };
-  const press = new PressAhead(() => {
+  const press = new PressAhead();
+  const begin = () => {
     counts.begun++;
     return () => counts.letGo++;
-  });
+  };
   for (const step of steps) {
     if (step.startsWith('wait ')) await vi.advanceTimersByTimeAsync(Number(step.slice(5)));
-    else press[step as 'down' | 'lifted' | 'tapped' | 'cancel']();
+    else if (step === 'down') press.down(begin);
+    else press[step as 'lifted' | 'tapped' | 'cancel']();
   }
   // Whatever is pending has had its time.
   await vi.advanceTimersByTimeAsync(10 * TAP_AFTER_LIFT_MS);

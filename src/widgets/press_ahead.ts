@@ -13,13 +13,13 @@ export class PressAhead {
   private letGo: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  /** `begin` starts the work for the tap a press may become, and returns what lets go of it. */
-  constructor(private readonly begin: () => (() => void) | undefined) {}
-
-  /** A press began; one still pending from before comes to nothing. */
-  down(): void {
+  /**
+   * A press began: `begin` starts the work for the tap it may become, and
+   * returns what lets go of it. A press still pending from before comes to nothing.
+   */
+  down(begin: () => (() => void) | undefined): void {
     this.cancel();
-    this.letGo = this.begin() ?? null;
+    this.letGo = begin() ?? null;
   }
 
   /** The pointer lifted: a tap follows at once, or none will. */
