@@ -4,7 +4,8 @@
 // and by script, a coarse timeline of what ran when, and when the chapter's
 // files came in. `--phone` runs pdf.js's worker code on the main thread as
 // the bench's phone mode does, so that its work shows in the profile too.
-// Usage: node bench/reader/profile.mjs [--phone] [--runs N] [--top N]
+// Usage: node bench/reader/profile.mjs [--phone] [--runs N] [--top N] [--hold MS]
+// (PROFILE_DUMP=from,to lists the main thread's trace events in that window, ms from the touch.)
 import { launchChromium, PHONE } from '../../scripts/lib/chromium.mjs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
@@ -18,6 +19,8 @@ const option = (name, fallback) => {
 };
 const RUNS = option('--runs', 1);
 const TOP = option('--top', 30);
+/** How long the finger rests before it lifts. */
+const HOLD_MS = option('--hold', 0);
 const BUCKET_MS = 25;
 const HOME_IDLE_MS = 1500;
 
@@ -235,6 +238,7 @@ async function run(browser, base) {
   await cdp.send('Profiler.start');
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  if (HOLD_MS > 0) await page.waitForTimeout(HOLD_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.evaluate(() => window.drawnAt);
   const { profile } = await cdp.send('Profiler.stop');
