@@ -123,6 +123,35 @@ describe('home screen', () => {
     await context.close();
   });
 
+  test("a press on a card that becomes a scroll of the grid opens nothing and stops its chapter's downloads", async () => {
+    const { page, errors, context } = await openApp(browser);
+    const held: string[] = [];
+    const failed: string[] = [];
+    // The press's downloads stay in flight, as on a slow link, until the scroll takes the touch.
+    await page.route(/\/assets\/pdf\/(ch1\.pdf|pages\/)/, (route) => {
+      held.push(new URL(route.request().url()).pathname);
+    });
+    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+    const grid = page.getByRole('list', { name: 'Chapters' });
+    const box = (await chapterCards(page).first().boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + box.height / 2 + dy }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    await expect.poll(() => held.length).toBe(2);
+    for (let dy = -20; dy >= -200; dy -= 20) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(dy) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // The document and its page-1 picture, both given up.
+    await expect.poll(() => [...failed].sort()).toEqual([...held].sort());
+    expect(held[0]).toBeDefined();
+    await page.waitForTimeout(500);
+    expect(await topRoute(page).getByRole('region', { name: 'PDF document' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('going offline shows the notice on home and in a chapter, and coming back shows the content', async () => {
     const session = await openApp(browser);
     const { page, context, errors } = session;

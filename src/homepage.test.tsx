@@ -2,8 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { HomePage } from './homepage';
 import { BannerAd } from './platform/ads';
-import { requestDocument } from './reader/document/document_source';
-import { requestFirstPage } from './reader/document/first_page';
+import { prefetchDocument, requestDocument } from './reader/document/document_source';
+import { prefetchFirstPage, requestFirstPage } from './reader/document/first_page';
 import { renderApp } from './test/app_harness';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
@@ -11,8 +11,14 @@ import { ConnectivityProvider } from './utilities/connectivity_provider';
 vi.mock('./reader', () => ({
   PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
 }));
-vi.mock('./reader/document/document_source', () => ({ requestDocument: vi.fn() }));
-vi.mock('./reader/document/first_page', () => ({ requestFirstPage: vi.fn() }));
+vi.mock('./reader/document/document_source', () => ({
+  requestDocument: vi.fn(),
+  prefetchDocument: vi.fn(),
+}));
+vi.mock('./reader/document/first_page', () => ({
+  requestFirstPage: vi.fn(),
+  prefetchFirstPage: vi.fn(),
+}));
 
 describe('home screen', () => {
   it.each([
@@ -74,6 +80,54 @@ describe('home screen', () => {
     const close = screen.queryByRole('button', { name: 'Close ad' });
     if (close !== null) fireEvent.click(close);
   });
+
+  it.each([
+    { end: 'a scroll of the grid takes the touch', scrolls: true },
+    { end: 'the press becomes a tap', scrolls: false },
+  ])(
+    "starts a card's chapter bytes and picture at its press, and stops them only when $end",
+    async ({ scrolls }) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const download = {
+        promise: new Promise<Uint8Array>(() => {}),
+        onProgress: () => () => {},
+        head: () => new Promise<Uint8Array>(() => {}),
+      };
+      const cancel = vi.fn();
+      const stopPicture = vi.fn();
+      vi.mocked(prefetchDocument).mockClear().mockReturnValue({ download, cancel });
+      vi.mocked(prefetchFirstPage)
+        .mockClear()
+        .mockImplementation((_, prefetch) => {
+          const early = prefetch();
+          return () => {
+            stopPicture();
+            early.cancel();
+          };
+        });
+      vi.mocked(requestDocument).mockReturnValue(download);
+      renderApp(() => <HomePage />);
+      const grid = await screen.findByRole('list', { name: 'Chapters' });
+      const third = within(grid).getAllByRole('button')[2]!;
+      const pointer = { isPrimary: true, button: 0, pointerType: 'touch' };
+      fireEvent.pointerDown(third, pointer);
+      const url = new URL('assets/pdf/ch3.pdf', document.baseURI).href;
+      expect(vi.mocked(prefetchFirstPage).mock.calls).toEqual([[url, expect.any(Function)]]);
+      expect(vi.mocked(prefetchDocument).mock.calls).toEqual([[url, { after: undefined }]]);
+      if (scrolls) fireEvent.pointerCancel(third, pointer);
+      else {
+        fireEvent.pointerUp(third, pointer);
+        fireEvent.click(third);
+      }
+      expect(cancel).toHaveBeenCalledTimes(scrolls ? 1 : 0);
+      expect(stopPicture).toHaveBeenCalledTimes(scrolls ? 1 : 0);
+      // The press alone opens nothing; the tap opens the chapter.
+      if (scrolls) expect(screen.queryByText('reader of assets/pdf/ch3.pdf')).toBe(null);
+      else expect(await screen.findByText('reader of assets/pdf/ch3.pdf')).toBeInTheDocument();
+      const close = screen.queryByRole('button', { name: 'Close ad' });
+      if (close !== null) fireEvent.click(close);
+    },
+  );
 
   it('keeps the title and the cards inside the system insets, under a band 0.3 of the screen high', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -7,8 +7,8 @@ import { useViewport, type MediaQueryData } from './platform/media';
 import { MaterialPageRoute, navigatorOf } from './platform/navigation';
 // Straight from their files: the home screen's code stays clear of the reader's.
 import { assetUrl } from './reader/document/asset_url';
-import { requestDocument } from './reader/document/document_source';
-import { requestFirstPage } from './reader/document/first_page';
+import { prefetchDocument, requestDocument } from './reader/document/document_source';
+import { prefetchFirstPage, requestFirstPage } from './reader/document/first_page';
 import { Consumer, readModel, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue, type Chapter } from './screens/science/catalogue';
@@ -71,10 +71,22 @@ class _HomePageState {
           <HomeBody
             isOnline={model.isOnline}
             onOpen={(row) => this.openChapter(context, row.screen, row.asset)}
+            onPress={(row) => this.prepareChapter(row.asset)}
           />
         )}
       />
     );
+  }
+
+  /**
+   * A card is pressed: its chapter's bytes and page 1's picture start coming
+   * now, a tap's length ahead; a press that does not become a tap (a scroll of
+   * the grid, say) stops them again.
+   */
+  prepareChapter(asset: string): (() => void) | undefined {
+    const url = assetUrl(asset);
+    if (url === null) return undefined;
+    return prefetchFirstPage(url, (after) => prefetchDocument(url, { after }));
   }
 
   openChapter(context: BuildContext, screen: ComponentType, asset: string): void {
@@ -99,14 +111,23 @@ interface HomeBodyProps {
   isOnline: boolean | undefined;
   /** A card's tap: opens the chapter of that catalogue row. */
   onOpen: (chapter: Chapter) => void;
+  /** A press on a card that may become its tap; returns what lets go of the work begun. */
+  onPress: (chapter: Chapter) => (() => void) | undefined;
 }
 
 /** Reads the media query first, so that every face follows rotations and resizes. */
-function HomeBody({ isOnline, onOpen }: HomeBodyProps) {
+function HomeBody({ isOnline, onOpen, onPress }: HomeBodyProps) {
   const media = useViewport();
   if (isOnline === undefined) return <SpinnerFace />;
   if (!isOnline) return <NoInternet />;
-  return <HomeContent screenHeight={media.size.height} insets={media.padding} onOpen={onOpen} />;
+  return (
+    <HomeContent
+      screenHeight={media.size.height}
+      insets={media.padding}
+      onOpen={onOpen}
+      onPress={onPress}
+    />
+  );
 }
 
 const GRID_GAP = 20;
@@ -125,7 +146,11 @@ function HomeContent({
   screenHeight,
   insets,
   onOpen,
-}: { screenHeight: number; insets: MediaQueryData['padding'] } & Pick<HomeBodyProps, 'onOpen'>) {
+  onPress,
+}: { screenHeight: number; insets: MediaQueryData['padding'] } & Pick<
+  HomeBodyProps,
+  'onOpen' | 'onPress'
+>) {
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box
@@ -204,6 +229,7 @@ function HomeContent({
                   imagePath={CARD_IMAGE}
                   title={row.title}
                   onTap={() => onOpen(row)}
+                  onPress={() => onPress(row)}
                   titleRoom={rowNeighbours(index)}
                 />
               </Box>

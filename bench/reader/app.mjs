@@ -43,9 +43,14 @@ function standIn(pdf) {
  * Milliseconds from the tap on card 1 to page 1's first ink and to page 1
  * drawn by pdf.js; `pdf` (a path) stands in for ch1.pdf. With `gestures`,
  * also from a double tap's last touch to the view sharp at zoom 2, and from a
- * fling's end to page 5's first drawing.
+ * fling's end to page 5's first drawing. `holdMs` keeps the finger down that
+ * long before it lifts, as a person's tap does (times still count from the touch).
  */
-export async function tapToInk(browser, base, { throttle, pdf, phone = false, gestures = false }) {
+export async function tapToInk(
+  browser,
+  base,
+  { throttle, pdf, phone = false, gestures = false, holdMs = 0 },
+) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   if (phone) await phoneContext(context);
   const stand = pdf ? standIn(pdf) : null;
@@ -105,6 +110,8 @@ export async function tapToInk(browser, base, { throttle, pdf, phone = false, ge
     .boundingBox();
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  // A finger rests on the glass a while before it lifts; by default the bench lifts at once.
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const times = await page.evaluate(async () => ({
     ink: (await window.inkAt) - window.tapAt,

@@ -8,7 +8,9 @@
 // thread, as slow as a phone's, for the real app and the peer alike.
 // Both modes time, on ch1.pdf: tap -> picture, tap -> page 1 drawn sharp by
 // the engine, double tap -> sharp, and a fling -> page 5 first drawn.
-// BENCH_PARTS (any of harness,app,phone) runs some parts alone.
+// BENCH_PARTS (any of fidelity,options,harness,app,phone,press) runs some
+// parts alone; `press` (not run by default) times a tap whose finger rests
+// 100 ms before it lifts, as a person's does.
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg, cpus } from 'node:os';
 import { join } from 'node:path';
@@ -94,6 +96,9 @@ const ENGINE_OPTIONS = {
   'no annotation drawing (annotationMode DISABLE)': '&annotations=0',
   both: '&fontface=0&annotations=0',
 };
+
+/** How long a person's finger rests on a card before it lifts (the `press` part). */
+const PRESS_MS = 100;
 
 /** Runs of each engine option: their effects are small beside the machine's noise. */
 const OPTION_RUNS = Number(process.env.BENCH_OPTION_RUNS ?? 3 * RUNS);
@@ -263,7 +268,9 @@ const server = await preview({
 const base = server.resolvedUrls.local[0].replace(/\/$/, '');
 
 const results = { first: {}, pixels: {}, sharp: {}, smooth: {}, app: {}, modes: {} };
-const app = PARTS.includes('app') || PARTS.includes('phone') ? await serveApp() : null;
+const app = ['app', 'phone', 'press'].some((part) => PARTS.includes(part))
+  ? await serveApp()
+  : null;
 try {
   if (PARTS.includes('fidelity')) results.fidelity = await fidelity(browser, base);
   if (PARTS.includes('options')) {
@@ -296,6 +303,22 @@ try {
       phone: await firstPage(browser, base, 'floor', 'ch1', true),
     };
     results.modes.phone = await appAndPeer(browser, app.base, base, true);
+  }
+  if (app !== null && PARTS.includes('press')) {
+    // A person's tap: the finger rests PRESS_MS before it lifts; the app may start at the press.
+    const taps = [];
+    const loads = [];
+    for (let i = 0; i < RUNS; i++) {
+      taps.push(
+        await tapToInk(browser, app.base, { throttle: THROTTLE, pdf: null, holdMs: PRESS_MS }),
+      );
+      loads.push(load());
+    }
+    results.press = {
+      ink: median(taps.map((t) => t.ink)),
+      drawn: median(taps.map((t) => t.drawn)),
+      load: { min: Math.min(...loads), max: Math.max(...loads), median: median(loads) },
+    };
   }
   if (app !== null && PARTS.includes('app')) {
     for (const doc of ['chapter']) {
@@ -431,6 +454,12 @@ for (const [mode, r] of Object.entries(results.modes)) {
   row('tap -> sharp page 1 drawn by the engine', o.drawn, p.open);
   row('double tap -> sharp', o.doubleTap, p.doubleTap);
   row("fling -> page 5 first drawn (from the fling's end)", o.page5, p.page5);
+}
+if (results.press) {
+  const { ink, drawn, load: l } = results.press;
+  lines.push(
+    `real app, a tap held ${PRESS_MS} ms (present mode, ch1.pdf), from the touch: picture ${f(ink)} ms | sharp page 1 drawn ${f(drawn)} ms, median of ${RUNS}, ${loadOf(l)}`,
+  );
 }
 const present = results.modes.present;
 const phone = results.modes.phone;

@@ -15,6 +15,42 @@ describe('CategoryCard', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    { name: 'a tap keeps it', press: 'tap', letGo: 0, taps: 1 },
+    { name: 'a scroll taking the touch lets it go', press: 'scroll', letGo: 1, taps: 0 },
+    {
+      name: 'the card going away under the finger lets it go',
+      press: 'unmount',
+      letGo: 1,
+      taps: 0,
+    },
+    { name: 'a press of another mouse button begins none', press: 'right', letGo: 0, taps: 0 },
+  ])('begins the work of its tap at the press: $name', ({ press, letGo, taps }) => {
+    const onTap = vi.fn();
+    const release = vi.fn();
+    const onPress = vi.fn(() => release);
+    const { unmount } = render(
+      <CategoryCard
+        imagePath="assets/images/icon.png"
+        title={title}
+        onTap={onTap}
+        onPress={onPress}
+      />,
+    );
+    const card = screen.getByRole('button', { name: title });
+    const pointer = { isPrimary: true, pointerType: 'touch' };
+    fireEvent.pointerDown(card, { ...pointer, button: press === 'right' ? 2 : 0 });
+    expect(onPress).toHaveBeenCalledTimes(press === 'right' ? 0 : 1);
+    if (press === 'tap') {
+      fireEvent.pointerUp(card, pointer);
+      fireEvent.click(card);
+    }
+    if (press === 'scroll') fireEvent.pointerCancel(card, pointer);
+    if (press === 'unmount') unmount();
+    expect(release).toHaveBeenCalledTimes(letGo);
+    expect(onTap).toHaveBeenCalledTimes(taps);
+  });
+
   it('keeps its ripple inside the rounded clip', () => {
     render(<CategoryCard imagePath="assets/images/icon.png" title={title} onTap={() => {}} />);
     const card = screen.getByRole('button', { name: title });

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { pictureSize } from './picture_size';
+import { PressAhead } from './press_ahead';
 
 /**
  * A chapter tile: a white card with rounded corners, a picture between two
@@ -13,6 +15,12 @@ export interface CategoryCardProps {
   imagePath: string;
   title: string;
   onTap?: () => unknown;
+  /**
+   * A press began that may become a tap: work for it may start now. Returns
+   * what lets go of that work, called when the press comes to nothing (a
+   * scroll took the touch, or no tap followed the lift).
+   */
+  onPress?: () => (() => void) | undefined;
   /**
    * Titles of the cards beside this one. The title takes as much height as
    * the tallest of them would, its last line on the bottom edge, so that the
@@ -35,7 +43,16 @@ const TITLE_STYLE = {
   gridArea: '1 / 1',
 } as const;
 
-export function CategoryCard({ imagePath, title, onTap, titleRoom = [] }: CategoryCardProps) {
+export function CategoryCard({
+  imagePath,
+  title,
+  onTap,
+  onPress,
+  titleRoom = [],
+}: CategoryCardProps) {
+  const [press] = useState(() => new PressAhead());
+  // A card that goes (the face changed under the finger) lets go of its press.
+  useEffect(() => () => press.cancel(), [press]);
   const content = (
     <>
       <Box sx={{ flex: 1 }} />
@@ -97,7 +114,18 @@ export function CategoryCard({ imagePath, title, onTap, titleRoom = [] }: Catego
         }}
       >
         {onTap ? (
-          <ButtonBase onClick={() => void onTap()} sx={{ ...fill, ...FOCUS_RING }}>
+          <ButtonBase
+            onPointerDown={(event) => {
+              if (event.isPrimary && event.button === 0 && onPress) press.down(onPress);
+            }}
+            onPointerUp={() => press.lifted()}
+            onPointerCancel={() => press.cancel()}
+            onClick={() => {
+              void onTap();
+              press.tapped();
+            }}
+            sx={{ ...fill, ...FOCUS_RING }}
+          >
             {content}
           </ButtonBase>
         ) : (

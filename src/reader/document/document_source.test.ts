@@ -225,6 +225,62 @@ describe('requesting a document', () => {
   });
 });
 
+describe('a download begun at a press', () => {
+  /** A fetch whose answer waits until `answer` is called; its request's signal is kept. */
+  function heldFetch() {
+    let signal: AbortSignal | undefined;
+    let answer!: () => void;
+    const fetch = vi.fn(
+      (_input: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener('abort', () =>
+            reject(new DOMException('aborted', 'AbortError')),
+          );
+          answer = () => resolve(pdfResponse());
+        }),
+    );
+    return { fetch, signal: () => signal, answer: () => answer() };
+  }
+
+  it('is aborted and forgotten when the press comes to nothing', async () => {
+    const held = heldFetch();
+    const source = new DocumentSource(held.fetch);
+    const early = source.prefetch(URL_A);
+    early.cancel();
+    expect(held.signal()?.aborted).toBe(true);
+    expect(await failureOf(early.download.promise)).toEqual({ kind: 'network' });
+    // The next press or tap fetches afresh.
+    source.prefetch(URL_A);
+    expect(held.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { order: 'a tap that joins it after the press', tapFirst: false },
+    { order: 'a tap that asked for it before the press', tapFirst: true },
+  ])('is kept for $order, whatever the press does after', async ({ tapFirst }) => {
+    const held = heldFetch();
+    const source = new DocumentSource(held.fetch);
+    const tapped = tapFirst ? source.request(URL_A) : null;
+    const early = source.prefetch(URL_A);
+    const joined = tapped ?? source.request(URL_A);
+    expect(joined).toBe(early.download);
+    early.cancel();
+    expect(held.signal()?.aborted).toBe(false);
+    held.answer();
+    await expect(joined.promise).resolves.toEqual(PDF);
+    expect(held.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of bytes already in when the press comes to nothing', async () => {
+    const source = new DocumentSource(fakeFetch(pdfResponse(), pdfResponse()));
+    const early = source.prefetch(URL_A);
+    await expect(early.download.promise).resolves.toEqual(PDF);
+    early.cancel();
+    expect(source.request(URL_A)).not.toBe(early.download);
+  });
+});
+
 describe('download progress', () => {
   it.each<[string, Record<string, string>, number | null]>([
     ['with its declared length', {}, PDF.length],

@@ -99,10 +99,12 @@ async function download(
   fetchImpl: typeof fetch,
   url: string,
   report: ProgressListener,
-  pieces: BytesListener = () => {},
+  pieces: BytesListener,
+  dropped: AbortSignal,
 ): Promise<Uint8Array> {
   const release = holdLink();
   const abort = new AbortController();
+  dropped.addEventListener('abort', () => abort.abort(), { once: true });
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   // Every byte that comes restarts the wait; a link that goes quiet is given up on.
@@ -188,9 +190,19 @@ function join(chunks: readonly Uint8Array[], length: number): Uint8Array {
   return bytes;
 }
 
+/** A download started for a press: `cancel` lets go of it unless a tap has asked for it. */
+export interface EarlyDownload {
+  readonly download: DocumentDownload;
+  cancel(): void;
+}
+
 interface Entry {
   readonly download: DocumentDownload;
   settled: boolean;
+  /** False while only a press that may not become a tap asked for it (`prefetch`). */
+  wanted: boolean;
+  /** Ends the download at once (a press that came to nothing). */
+  readonly drop: AbortController;
 }
 
 /** A set of downloads by URL; the app has one, tests make their own with a fake fetch. */
@@ -207,17 +219,41 @@ export class DocumentSource {
    * link first), holding the link meanwhile; one joined ignores it.
    */
   request(url: string, { after }: { after?: Promise<unknown> } = {}): DocumentDownload {
+    const entry = this.entryOf(url, after);
+    entry.wanted = true;
+    return entry.download;
+  }
+
+  /**
+   * Starts (or joins) the download of `url` for a tap that may follow; the
+   * returned function lets go of it (aborting it if still running) unless a
+   * `request` has wanted it since, or before.
+   */
+  prefetch(url: string, { after }: { after?: Promise<unknown> } = {}): EarlyDownload {
+    const entry = this.entryOf(url, after);
+    return {
+      download: entry.download,
+      cancel: () => {
+        if (entry.wanted || this.entries.get(url) !== entry) return;
+        this.entries.delete(url);
+        entry.drop.abort();
+      },
+    };
+  }
+
+  private entryOf(url: string, after?: Promise<unknown>): Entry {
     const known = this.entries.get(url);
     if (known !== undefined) {
       // The most recently asked for is the last to be let go.
       this.entries.delete(url);
       this.entries.set(url, known);
-      return known.download;
+      return known;
     }
     const listeners = new Set<ProgressListener>();
     let last: [number, number | null] | null = null;
     let received: { chunks: readonly Uint8Array[]; loaded: number } = { chunks: [], loaded: 0 };
     const heads = new Set<{ length: number; resolve: (bytes: Uint8Array) => void }>();
+    const drop = new AbortController();
     const start = () =>
       download(
         this.fetchImpl,
@@ -234,6 +270,7 @@ export class DocumentSource {
             head.resolve(join(chunks, loaded).subarray(0, head.length));
           }
         },
+        drop.signal,
       );
     let promise: Promise<Uint8Array>;
     if (after === undefined) promise = start();
@@ -248,6 +285,8 @@ export class DocumentSource {
     }
     const entry: Entry = {
       settled: false,
+      wanted: false,
+      drop,
       download: {
         promise,
         onProgress(listener) {
@@ -290,7 +329,7 @@ export class DocumentSource {
         if (this.entries.get(url) === entry) this.entries.delete(url);
       },
     );
-    return entry.download;
+    return entry;
   }
 
   /** Lets go of `download`, once its reader has the bytes, so the next request fetches again. */
@@ -316,6 +355,15 @@ export function requestDocument(
 ): DocumentDownload {
   source ??= new DocumentSource();
   return source.request(url, options);
+}
+
+/** Starts (or joins) the download of `url` at a press; `cancel` lets go of it if no tap came. */
+export function prefetchDocument(
+  url: string,
+  options?: { after?: Promise<unknown> },
+): EarlyDownload {
+  source ??= new DocumentSource();
+  return source.prefetch(url, options);
 }
 
 /** The reader has taken the bytes of `download`: a later request for `url` fetches again. */

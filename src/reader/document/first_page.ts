@@ -16,7 +16,7 @@
  */
 import { roundTripEstimate } from '../../platform/link';
 import { storeDocument } from './document_cache';
-import { requestDocument } from './document_source';
+import { requestDocument, type DocumentDownload, type EarlyDownload } from './document_source';
 
 interface BuiltPdf {
   sha256: string;
@@ -49,7 +49,14 @@ const KEPT_PICTURES = 2;
 /** Hex digits of the PDF's sha256 in its picture's name. */
 const NAME_DIGITS = 16;
 
-const pictures = new Map<string, Promise<HTMLCanvasElement | null>>();
+interface Entry {
+  readonly picture: Promise<HTMLCanvasElement | null>;
+  /** False while only a press that may not become a tap asked for it. */
+  wanted: boolean;
+  readonly drop: AbortController;
+}
+
+const pictures = new Map<string, Entry>();
 
 /** Where the picture of page 1 of the PDF at `pdfUrl` with content hash `sha256` (hex) is. */
 function firstPageUrl(pdfUrl: string, sha256: string): string {
@@ -86,10 +93,15 @@ export const PICTURE_ATTRIBUTE = 'data-page-picture';
  * cache after it is gone, one for each chapter opened, held until the system
  * runs short of memory. `releasePicture` frees the canvas's pixels.
  */
-async function decoded(url: string): Promise<HTMLCanvasElement> {
-  const response = await fetch(url);
+async function decoded(url: string, signal: AbortSignal): Promise<HTMLCanvasElement> {
+  // A picture no longer wanted stops loading.
+  const response = await fetch(url, { signal });
   if (!response.ok) throw new Error(`no picture at ${url}`);
   const bitmap = await createImageBitmap(await response.blob());
+  if (signal.aborted) {
+    bitmap.close();
+    signal.throwIfAborted();
+  }
   try {
     const canvas = document.createElement('canvas');
     canvas.setAttribute(PICTURE_ATTRIBUTE, '');
@@ -132,14 +144,21 @@ function headStart(picture: Promise<unknown>): Promise<unknown> | undefined {
   return Promise.race([picture, new Promise((resolve) => setTimeout(resolve, wait))]);
 }
 
-async function load(pdfUrl: string): Promise<HTMLCanvasElement | null> {
+/** Starts (or joins) the download of a document, after `after` if it is a new one. */
+type Obtain = (after?: Promise<unknown>) => DocumentDownload;
+
+async function load(
+  pdfUrl: string,
+  // The download the reader reads from: the bytes come once.
+  obtain: Obtain,
+  signal: AbortSignal,
+): Promise<HTMLCanvasElement | null> {
   try {
     const built = builtPdfOf(pdfUrl);
     // For a chapter built with the app, the picture is asked for first.
-    const picture = built && decoded(firstPageUrl(pdfUrl, built.sha256));
+    const picture = built && decoded(firstPageUrl(pdfUrl, built.sha256), signal);
     picture?.catch(() => {});
-    // Joins the download the reader reads from (the bytes come once), or starts it.
-    const download = requestDocument(pdfUrl, { after: picture && headStart(picture) });
+    const download = obtain(picture && headStart(picture));
     if (built !== undefined && picture !== undefined) {
       const start = await download.head(built.headBytes);
       if ((await sha256Hex(start)) === built.head) {
@@ -157,32 +176,67 @@ async function load(pdfUrl: string): Promise<HTMLCanvasElement | null> {
     }
     const bytes = await download.promise;
     if (namesEncryption(bytes)) return null;
-    return await decoded(firstPageUrl(pdfUrl, await sha256Hex(bytes)));
+    return await decoded(firstPageUrl(pdfUrl, await sha256Hex(bytes)), signal);
   } catch {
     // No bytes (the reader says so), no hashing here (not a secure context), or no picture.
     return null;
   }
 }
 
-/** Starts (or joins) the making of page 1's picture for the PDF at `pdfUrl`. */
-export function requestFirstPage(pdfUrl: string): void {
-  if (pictures.has(pdfUrl)) return;
-  const picture = load(pdfUrl);
-  pictures.set(pdfUrl, picture);
+function entryOf(pdfUrl: string, obtain: Obtain): Entry {
+  const known = pictures.get(pdfUrl);
+  if (known !== undefined) return known;
+  const drop = new AbortController();
+  const picture = load(pdfUrl, obtain, drop.signal);
+  const entry: Entry = { picture, wanted: false, drop };
+  pictures.set(pdfUrl, entry);
   // A failure is not kept: the reader's own try may fare better.
   void picture.then((image) => {
-    if (image === null && pictures.get(pdfUrl) === picture) pictures.delete(pdfUrl);
+    if (image === null && pictures.get(pdfUrl) === entry) pictures.delete(pdfUrl);
   });
   for (const url of [...pictures.keys()].slice(0, Math.max(0, pictures.size - KEPT_PICTURES))) {
     // Never shown: its pixels go now.
-    void pictures.get(url)?.then((left) => left && releasePicture(left));
+    void pictures.get(url)?.picture.then((left) => left && releasePicture(left));
     pictures.delete(url);
   }
+  return entry;
+}
+
+const requested =
+  (pdfUrl: string): Obtain =>
+  (after) =>
+    requestDocument(pdfUrl, { after });
+
+/** Starts (or joins) the making of page 1's picture for the PDF at `pdfUrl`. */
+export function requestFirstPage(pdfUrl: string): void {
+  entryOf(pdfUrl, requested(pdfUrl)).wanted = true;
+}
+
+/**
+ * Starts (or joins) the making of page 1's picture at a press, and with it
+ * the document's download through `prefetch` (given the picture's head
+ * start); the returned function stops both unless a tap has asked for them
+ * since, or before.
+ */
+export function prefetchFirstPage(
+  pdfUrl: string,
+  prefetch: (after?: Promise<unknown>) => EarlyDownload,
+): () => void {
+  let early: EarlyDownload | undefined;
+  const entry = entryOf(pdfUrl, (after) => (early = prefetch(after)).download);
+  // A picture already under way: its bytes are joined all the same.
+  const bytes = early ?? prefetch();
+  return () => {
+    bytes.cancel();
+    if (entry.wanted || pictures.get(pdfUrl) !== entry) return;
+    pictures.delete(pdfUrl);
+    entry.drop.abort();
+  };
 }
 
 /** The picture for the PDF at `pdfUrl`, for one reader to show; null when there is none. */
 export function takeFirstPage(pdfUrl: string): Promise<HTMLCanvasElement | null> {
-  const picture = pictures.get(pdfUrl) ?? load(pdfUrl);
+  const known = pictures.get(pdfUrl);
   pictures.delete(pdfUrl);
-  return picture;
+  return known?.picture ?? load(pdfUrl, requested(pdfUrl), new AbortController().signal);
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { A4, fakeDocument, open, PAGE_HEIGHT, scrollTo, settle, withPhoneView } from '../testing';
 import type { PageLink } from '../document';
 import type { PageText } from '../document';
@@ -29,7 +29,7 @@ const pagesWithText = (root: HTMLElement) =>
 describe('the text layer', () => {
   it('is made for the pages near the view only, and released with them', async () => {
     const fake = fakeDocument(30);
-    const { view } = open(fake, {}, undefined, { pageText: Promise.resolve(pageTexts(30)) });
+    const { view } = open(fake, {}, undefined, { pageText: async () => pageTexts(30) });
     await settle();
     const root = view.scroller;
     expect(pagesWithText(root)).toEqual(['1', '2', '3']);
@@ -62,14 +62,18 @@ describe('the text layer', () => {
     expect(root.querySelectorAll('[data-text-layer]')).toHaveLength(0);
   });
 
-  it('waits for the first page to be drawn', async () => {
+  it('is asked for only once the first page is drawn, and waits for it', async () => {
     const fake = fakeDocument(4, { manual: true });
-    const { view } = open(fake, {}, undefined, { pageText: Promise.resolve(pageTexts(4)) });
+    const pageText = vi.fn(async () => pageTexts(4));
+    const { view } = open(fake, {}, undefined, { pageText });
     await settle();
     expect(pagesWithText(view.scroller)).toEqual([]);
+    // Its file does not take a share of the link or the thread from page 1.
+    expect(pageText).not.toHaveBeenCalled();
     fake.renders[0]!.finish(true);
     await settle();
     expect(pagesWithText(view.scroller)).toEqual(['1', '2', '3']);
+    expect(pageText).toHaveBeenCalledTimes(1);
     view.destroy();
   });
 
@@ -78,7 +82,7 @@ describe('the text layer', () => {
     ['the text is for a document of another length', async () => pageTexts(3)],
     ['the text fails to load', () => Promise.reject(new Error('offline'))],
   ])('is left out when %s, and the pages still draw and link', async (_, text) => {
-    const pageText = text();
+    const pageText = text;
     const links = { 0: [{ rect: [50, 100, 550, 140], dest: 'two' }] as PageLink[] };
     const fake = fakeDocument(4, { links, places: { two: { pageIndex: 1, top: null } } });
     const { view } = open(fake, {}, undefined, { pageText });
@@ -95,7 +99,7 @@ describe('the text layer', () => {
     // The contents line of page 1 is under a link to page 4.
     const links = { 0: [{ rect: [30, 30, 500, 70], dest: 'four' }] as PageLink[] };
     const fake = fakeDocument(6, { links, places: { four: { pageIndex: 3, top: 0 } } });
-    const { view } = open(fake, {}, undefined, { pageText: Promise.resolve(pageTexts(6)) });
+    const { view } = open(fake, {}, undefined, { pageText: async () => pageTexts(6) });
     await settle();
     const layer = layerOf(view.scroller, 1)!;
     expect(layer.style.pointerEvents).toBe('none');

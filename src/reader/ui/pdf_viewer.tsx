@@ -186,12 +186,9 @@ export function PdfViewer({
       if (!settingsRef.current.canShowPasswordDialog) loading.destroy();
       else setPassword({ answer, retry });
     });
-    // Wanted only once the first page is drawn: it comes after the document's bytes, and does
-    // not take a share of the link from them and page 1's picture.
-    const pageText = loading.promise.then(
-      () => loadPageText(pageTextUrl(url)),
-      () => null,
-    );
+    // Asked for by the view once page 1 is drawn: it takes no share of the link or the thread
+    // from the document's bytes, page 1's picture or page 1.
+    const pageText = () => loadPageText(pageTextUrl(url));
     // Giving up on the password ends the loading face at once, whatever pdf.js is still doing.
     cancelLoadRef.current = () => {
       setPassword(null);

@@ -20,6 +20,9 @@ export interface ReaderViewOptions {
   onPlaceChange?: (place: ReaderPlace) => void;
   /** Below 1: the first page shows first at this share of its sharpness, then sharp at once. */
   quickFirstDraw?: number;
-  /** Each page's text, for assistive technology and link names; null when there is none. */
-  pageText?: Promise<readonly PageText[] | null>;
+  /**
+   * Each page's text, for assistive technology and link names; null when there
+   * is none. Asked for once the first page is drawn: page 1 does not need it.
+   */
+  pageText?: () => Promise<readonly PageText[] | null>;
 }

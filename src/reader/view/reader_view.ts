@@ -135,11 +135,6 @@ export class ReaderView {
       commitZoom: (...args) => this.setZoom(...args),
       toContent: (scroll, zoom) => this.scroll.toContent(scroll, zoom),
     });
-    awaitPageText(options.pageText, doc.numPages, TEXT_WAIT_MS, (text) => {
-      if (this.destroyed) return;
-      this.text = text;
-      this.requestUpdate();
-    });
     this.resizeObserver =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.onResize()) : null;
     this.resizeObserver?.observe(this.scroller);
@@ -322,6 +317,11 @@ export class ReaderView {
     if (live.kind === 'base' && !this.firstPageDrawn) {
       this.firstPageDrawn = true;
       this.scroller.dataset.firstPage = 'drawn';
+      awaitPageText(this.options.pageText?.(), this.doc.numPages, TEXT_WAIT_MS, (text) => {
+        if (this.destroyed) return;
+        this.text = text;
+        this.requestUpdate();
+      });
       requestAnimationFrame(() => this.pages.makeRemaining(this.abort.signal));
       void readPageSizes(
         this.doc,
