@@ -17,6 +17,7 @@ import {
   type Manifest,
 } from './manifest.ts';
 import { pageHtml } from './page.ts';
+import { devanagariFaces } from './print_fonts.ts';
 import { fitProblems, labelProblems, mathsProblems, sparsePages, verify } from './print_checks.ts';
 import { hasPdftotext, pageTextOf, type TextFile } from './page_text.ts';
 import { countSourceMaths } from './maths_count.ts';
@@ -92,7 +93,7 @@ export async function buildChapter(
       overflow,
       maths,
       labels,
-    } = await printHtml(browser, pageHtml(rendered), htmlFile);
+    } = await printHtml(browser, pageHtml(rendered, await devanagariFaces()), htmlFile);
     const ids = rendered.headings.map((h) => h.id);
     const info = await inspectPdf(printed, ids);
     const pages = new Map(rendered.headings.map((h) => [h.id, info.destinations.get(h.id) ?? 0]));

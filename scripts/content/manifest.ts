@@ -43,6 +43,7 @@ const PACKAGES = [
   'markdown-it',
   'katex',
   '@fontsource/noto-sans-devanagari',
+  '@expo-google-fonts/noto-sans-devanagari',
   '@fontsource/cairo',
   'playwright-core',
   'pdfjs-dist',

@@ -8,6 +8,7 @@ import { buildChapter } from './build.ts';
 import { renderChapter } from './chapter.ts';
 import { countSourceMaths } from './maths_count.ts';
 import { pageHtml } from './page.ts';
+import { devanagariFaces } from './print_fonts.ts';
 import { launchBrowser, printHtml, type Printed } from './pdf.ts';
 import { CHAPTERS, SCRATCH_DIR } from './settings.ts';
 
@@ -32,7 +33,11 @@ let printed: Printed;
 beforeAll(async () => {
   browser = await launchBrowser();
   const rendered = renderChapter(source, undefined, { feedbackEmail: 'a@b.c' });
-  printed = await printHtml(browser, pageHtml(rendered), path.join(SCRATCH_DIR, 'print-test.html'));
+  printed = await printHtml(
+    browser,
+    pageHtml(rendered, await devanagariFaces()),
+    path.join(SCRATCH_DIR, 'print-test.html'),
+  );
 }, 60_000);
 afterAll(async () => {
   await browser?.close();
