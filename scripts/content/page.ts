@@ -15,7 +15,7 @@ const fileUrl = (p: string): string => pathToFileURL(path.join(modules, p)).href
 const CAIRO = '@fontsource/cairo';
 
 /** Cairo's weights (for what Noto Sans Devanagari lacks); each has a stylesheet in @fontsource. */
-const CAIRO_WEIGHTS = [400, 600, 700] as const;
+const CAIRO_WEIGHTS = [400, 700] as const;
 
 /** Stylesheets of Cairo and of KaTeX, as file URLs into node_modules. */
 export function fontStylesheets(): string[] {

@@ -14,8 +14,12 @@ import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 
-/** The Devanagari weights the pages use, with the whole file's name for each. */
-export const PRINT_WEIGHTS = { 400: 'Regular', 600: 'SemiBold', 700: 'Bold' } as const;
+/**
+ * The Devanagari weights the pages use, with the whole file's name for each.
+ * Two: a semibold for the kicker, the contents' sections and table heads was
+ * 1 % of a chapter's glyphs, yet two font programs (with Cairo's) on page 1.
+ */
+export const PRINT_WEIGHTS = { 400: 'Regular', 700: 'Bold' } as const;
 export type PrintWeight = keyof typeof PRINT_WEIGHTS;
 
 /** @fontsource's files of one weight, which the app itself uses. */
@@ -87,7 +91,6 @@ const DEVANAGARI_RANGE =
 // their own; a fallback family in place of them set such words lower on some
 // builds than on others.)
 function katexFaces(weight: PrintWeight): string[] {
-  if (weight === 600) return [];
   const src = `src:url(${pathToFileURL(wholeFontFile(weight)).href}) format('truetype')`;
   return ['KaTeX_Main', 'KaTeX_Math', 'KaTeX_SansSerif'].flatMap((family) =>
     ['normal', 'italic'].map(
