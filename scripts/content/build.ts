@@ -100,7 +100,7 @@ export async function buildChapter(
       tocPages !== undefined && [...pages].every(([id, page]) => tocPages!.get(id) === page);
     if (settled || pass === MAX_PASSES) {
       if (!settled) problems.push({ level: 'warning', message: 'contents page numbers unsettled' });
-      const bytes = compact(printed, path.join(SCRATCH_DIR, key));
+      const bytes = await compact(printed, path.join(SCRATCH_DIR, key));
       const final = await inspectPdf(bytes, ids);
       const finalFile = path.join(SCRATCH_DIR, `${key}.final.pdf`);
       writeFileSync(finalFile, bytes);

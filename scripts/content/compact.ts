@@ -1,10 +1,13 @@
 // What the build does to Chromium's PDF before it ships, with qpdf (which the
 // build requires): a fixed date, each page's text packed into runs
-// (text_runs.ts), then every stream recompressed and the objects packed into
+// (text_runs.ts), every stream deflated again with Zopfli (8 % smaller than
+// zlib's best, and the same Flate to any reader), and the objects packed into
 // object streams. Each step is deterministic, so unchanged sources rebuild to
 // the same bytes.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { packTextRuns, type FontWidths } from './text_runs.ts';
 
 export const hasQpdf = (): boolean =>
@@ -104,8 +107,66 @@ export function packedPages(objects: JsonObjects): JsonObjects {
   return updates;
 }
 
+/** Deflates each buffer with Zopfli on a pool of workers; the results in order. */
+async function zopfliAll(buffers: Uint8Array[]): Promise<Uint8Array[]> {
+  const size = Math.max(1, Math.min(8, availableParallelism() - 1, buffers.length));
+  const url = new URL('./deflate_worker.mjs', import.meta.url);
+  const workers = Array.from({ length: size }, () => new Worker(url));
+  const results: Uint8Array[] = new Array<Uint8Array>(buffers.length);
+  let next = 0;
+  try {
+    await Promise.all(
+      workers.map(async (worker) => {
+        while (next < buffers.length) {
+          const id = next++;
+          results[id] = await new Promise<Uint8Array>((resolve, reject) => {
+            const done = (m: { id: number; data?: Uint8Array; error?: string }) => {
+              worker.off('error', reject);
+              if (m.data) resolve(m.data);
+              else reject(new Error(`zopfli: ${m.error}`));
+            };
+            worker.once('message', done);
+            worker.once('error', reject);
+            worker.postMessage({ id, data: buffers[id] });
+          });
+        }
+      }),
+    );
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+  return results;
+}
+
+/**
+ * Every stream of qpdf's JSON that qpdf could decode (content packed first),
+ * as updates holding it deflated with Zopfli.
+ */
+async function deflatedStreams(objects: JsonObjects): Promise<JsonObjects> {
+  const packed = packedPages(objects);
+  const keys = Object.keys(objects).filter((key) => {
+    const stream = objects[key]!.stream;
+    return stream?.data !== undefined && !('/Filter' in stream.dict);
+  });
+  const raw = keys.map((key) =>
+    Buffer.from((packed[key] ?? objects[key]!).stream!.data!, 'base64'),
+  );
+  const deflated = await zopfliAll(raw);
+  return Object.fromEntries(
+    keys.map((key, i) => [
+      key,
+      {
+        stream: {
+          dict: { ...objects[key]!.stream!.dict, '/Filter': '/FlateDecode' },
+          data: Buffer.from(deflated[i]!).toString('base64'),
+        },
+      },
+    ]),
+  );
+}
+
 /** Fixes the dates, packs the pages' text and compresses; qpdf must be installed. */
-export function compact(pdf: Buffer, scratchFile: string): Buffer {
+export async function compact(pdf: Buffer, scratchFile: string): Promise<Buffer> {
   const input = `${scratchFile}.raw.pdf`;
   writeFileSync(input, fixDates(pdf));
   const json = JSON.parse(
@@ -117,14 +178,14 @@ export function compact(pdf: Buffer, scratchFile: string): Buffer {
   ) as { qpdf: [Record<string, JsonValue>, JsonObjects] };
   const [header, objects] = json.qpdf;
   const updates = `${scratchFile}.packed.json`;
-  writeFileSync(updates, JSON.stringify({ qpdf: [header, packedPages(objects)] }));
+  writeFileSync(updates, JSON.stringify({ qpdf: [header, await deflatedStreams(objects)] }));
+  // Streams come in deflated; qpdf compresses only what it makes (the object streams).
   return execFileSync(
     'qpdf',
     [
       `--update-from-json=${updates}`,
       '--object-streams=generate',
       '--compress-streams=y',
-      '--recompress-flate',
       '--compression-level=9',
       '--deterministic-id',
       '--warning-exit-0',

@@ -46,6 +46,7 @@ const PACKAGES = [
   '@expo-google-fonts/noto-sans-devanagari',
   '@fontsource/cairo',
   'playwright-core',
+  '@gfx/zopfli',
   'pdfjs-dist',
   'js-yaml',
   'd3-scale',

@@ -116,8 +116,8 @@ function wordBoxes(pdf: Buffer, name: string): string[][] {
 
 it('packs the printed text into runs without moving a word, the same bytes every time', async () => {
   const scratch = path.join(SCRATCH_DIR, 'print-test-compact');
-  const packed = compact(printed.pdf, scratch);
-  expect(compact(printed.pdf, scratch).equals(packed)).toBe(true);
+  const packed = await compact(printed.pdf, scratch);
+  expect((await compact(printed.pdf, scratch)).equals(packed)).toBe(true);
   const words = wordBoxes(fixDates(printed.pdf), 'print-test-plain.pdf');
   expect(words.flat().length).toBeGreaterThan(20);
   expect(wordBoxes(packed, 'print-test-packed.pdf')).toEqual(words);
