@@ -45,6 +45,17 @@ if ! command -v pdftotext >/dev/null 2>&1; then
     exit 1
   fi
 fi
+# The content build's own tests pack a printed PDF with qpdf, as the build does.
+if ! command -v qpdf >/dev/null 2>&1; then
+  if command -v apt-get >/dev/null 2>&1 && [ "$(id -u)" = 0 ]; then
+    echo "qpdf not found; installing Debian's qpdf"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq qpdf >/dev/null
+  else
+    echo "No qpdf found. Install qpdf (Debian's 'qpdf')." >&2
+    exit 1
+  fi
+fi
 echo "using $CHROMIUM_PATH ($("$CHROMIUM_PATH" --version 2>/dev/null || echo "version unknown"))"
 
 step "typecheck"

@@ -17,11 +17,13 @@ import {
   type Manifest,
 } from './manifest.ts';
 import { pageHtml } from './page.ts';
+import { devanagariFaces } from './print_fonts.ts';
 import { fitProblems, labelProblems, mathsProblems, sparsePages, verify } from './print_checks.ts';
 import { hasPdftotext, pageTextOf, type TextFile } from './page_text.ts';
 import { countSourceMaths } from './maths_count.ts';
 import { wordsOfHtml } from './words.ts';
-import { compact, fontsOf, launchBrowser, printHtml, systemFontText } from './pdf.ts';
+import { compact, hasQpdf, packingChanges } from './compact.ts';
+import { fontsOf, launchBrowser, printHtml, systemFontText } from './pdf.ts';
 import {
   CHAPTERS,
   FEEDBACK_EMAIL,
@@ -45,7 +47,6 @@ export interface BuiltChapter {
   info: PdfInfo;
   headings: Heading[];
   problems: Problem[];
-  compacted: boolean;
   /** Formulas that reached the page. */
   maths: number;
   /** The per-page text file's contents (see page_text.ts). */
@@ -79,7 +80,6 @@ export async function buildChapter(
         info: emptyInfo,
         headings: [],
         problems,
-        compacted: false,
         maths: 0,
         text: '',
       };
@@ -92,7 +92,7 @@ export async function buildChapter(
       overflow,
       maths,
       labels,
-    } = await printHtml(browser, pageHtml(rendered), htmlFile);
+    } = await printHtml(browser, pageHtml(rendered, await devanagariFaces()), htmlFile);
     const ids = rendered.headings.map((h) => h.id);
     const info = await inspectPdf(printed, ids);
     const pages = new Map(rendered.headings.map((h) => [h.id, info.destinations.get(h.id) ?? 0]));
@@ -100,12 +100,16 @@ export async function buildChapter(
       tocPages !== undefined && [...pages].every(([id, page]) => tocPages!.get(id) === page);
     if (settled || pass === MAX_PASSES) {
       if (!settled) problems.push({ level: 'warning', message: 'contents page numbers unsettled' });
-      const { bytes, compacted } = compact(printed, path.join(SCRATCH_DIR, key));
+      const bytes = await compact(printed, path.join(SCRATCH_DIR, key));
       const final = await inspectPdf(bytes, ids);
       const finalFile = path.join(SCRATCH_DIR, `${key}.final.pdf`);
       writeFileSync(finalFile, bytes);
       const text = pageTextOf(finalFile, wordsOfHtml(`${rendered.title} ${rendered.html}`));
       const faults = verify(final, rendered.headings, fontsOf(printed));
+      // Packing the text must leave every word where Chromium set it.
+      for (const change of packingChanges(`${path.join(SCRATCH_DIR, key)}.raw.pdf`, finalFile)) {
+        faults.push({ level: 'error', message: `packing the text moved it: ${change}` });
+      }
       faults.push(...fitProblems(fitted));
       faults.push(...labelProblems(labels));
       faults.push(...sparsePages(JSON.parse(text) as TextFile));
@@ -128,7 +132,6 @@ export async function buildChapter(
         info: final,
         headings: rendered.headings,
         problems,
-        compacted,
         maths: maths.inText,
         text,
       };
@@ -183,6 +186,12 @@ export async function main(argv: string[]): Promise<number> {
     return 2;
   }
 
+  if (!hasQpdf()) {
+    console.error(
+      'qpdf not found: the content build packs and compresses the PDFs with it (apt-get install qpdf)',
+    );
+    return 2;
+  }
   if (!hasPdftotext()) {
     console.error(
       'pdftotext not found: the content build needs Poppler (apt-get install poppler-utils)',
@@ -232,9 +241,7 @@ export async function main(argv: string[]): Promise<number> {
       const built = await buildChapter(browser, source, target.chapter, target.key);
       const errors = built.problems.filter((p) => p.level === 'error');
       const summary = errors.length > 0 ? 'FAILED' : `${built.info.pages} pages`;
-      console.log(
-        `${target.key}: ${summary}${built.compacted ? '' : ' (qpdf not found, not compacted)'}`,
-      );
+      console.log(`${target.key}: ${summary}`);
       for (const p of built.problems) console.log(formatProblem(label, p));
       if (errors.length > 0) failed += 1;
       // A PDF whose faults are only of its content (too short, exercise sets,

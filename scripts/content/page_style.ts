@@ -19,7 +19,7 @@ h1, h2, h3, h4 { line-height: 1.3; break-after: avoid; page-break-after: avoid; 
 h1.chapter-title { margin: 0 0 0.7em; padding: 18pt 10pt 10pt; color: var(--ink);
   background: linear-gradient(180deg, var(--warm) 0%, var(--warm-soft) 100%);
   border-bottom: 2.5px solid var(--accent); border-radius: 6pt 6pt 0 0; }
-h1 .kicker { display: block; font-size: 12pt; font-weight: 600; color: var(--accent-dark);
+h1 .kicker { display: block; font-size: 12pt; font-weight: 700; color: var(--accent-dark);
   letter-spacing: 0.02em; margin-bottom: 3pt; }
 h1 .name { display: block; font-size: 20pt; font-weight: 700; }
 h2 { font-size: 15pt; font-weight: 700; color: var(--accent-dark); margin: 1.1em 0 0.45em;
@@ -33,7 +33,7 @@ li { margin: 0.12em 0; }
 li > p { margin: 0 0 0.3em; }
 table { border-collapse: collapse; margin: 0.45em auto 0.8em; break-inside: avoid; }
 th, td { border: 1px solid #bdbad6; padding: 2.5pt 5pt; text-align: center; vertical-align: middle; }
-th { background: var(--accent-soft); font-weight: 600; }
+th { background: var(--accent-soft); font-weight: 700; }
 blockquote { margin: 0.5em 0; padding: 0.1em 0.8em; border-left: 2.5px solid var(--rule); }
 code { font-family: 'Noto Sans Devanagari'; background: #f2f2f2; padding: 0 0.2em; }
 code.math-error { color: #b00020; }
@@ -69,8 +69,8 @@ pre { white-space: pre-wrap; overflow-wrap: anywhere; font-size: 12pt; }
 .toc a { padding-top: 2pt; display: flex; align-items: baseline; gap: 4pt; text-decoration: none; color: var(--ink); }
 .toc a::after { content: ''; order: 1; flex: 1; border-bottom: 1px dotted #8d89b8; }
 .toc .toc-text { order: 0; }
-.toc .toc-page { order: 2; min-width: 16pt; text-align: right; font-family: 'Cairo'; }
-.toc li.toc-2 > a { font-weight: 600; }
+.toc .toc-page { order: 2; min-width: 16pt; text-align: right; font-family: 'Cairo'; font-weight: 400; }
+.toc li.toc-2 > a { font-weight: 700; }
 .toc .toc-3 { padding-left: 12pt; }
 .example { margin: 0.7em 0 0.9em; padding: 6pt 8pt 3pt; background: var(--accent-soft);
   border-left: 3pt solid var(--accent); border-radius: 2pt;

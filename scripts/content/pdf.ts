@@ -1,7 +1,6 @@
-// Prints chapter HTML to PDF pages (page_format.ts) with headless Chromium and compacts the result.
+// Prints chapter HTML to PDF pages (page_format.ts) with headless Chromium (compact.ts then packs them).
 // The page is loaded from a file URL with every non-file request refused, so a
 // build never reaches the network and uses only the fonts in node_modules.
-import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -304,40 +303,6 @@ export function fontsOf(raw: Buffer): PdfFontEntry[] {
     fonts.set(m[1]!.replace(/^[A-Z]{6}\+/, ''), true);
   }
   return [...fonts].map(([name, embedded]) => ({ name, embedded }));
-}
-
-const hasQpdf = (): boolean => spawnSync('qpdf', ['--version'], { stdio: 'ignore' }).status === 0;
-
-// Chromium stamps the print time into the document information; a fixed stamp
-// keeps a rebuild of unchanged sources byte-identical.
-const FIXED_DATE = "D:20250101000000+00'00'";
-function fixDates(pdf: Buffer): Buffer {
-  const text = pdf.toString('latin1');
-  const fixed = text.replace(/\/(CreationDate|ModDate) \(D:[^)]*\)/g, (m, key: string) => {
-    const stamp = `/${key} (${FIXED_DATE})`;
-    // Same length, so the cross-reference offsets stay valid without qpdf.
-    return stamp.length <= m.length ? stamp.padEnd(m.length, ' ') : m;
-  });
-  return Buffer.from(fixed, 'latin1');
-}
-
-/** Fixes the dates and, when qpdf is installed, packs objects into object streams. */
-export function compact(pdf: Buffer, scratchFile: string): { bytes: Buffer; compacted: boolean } {
-  const dated = fixDates(pdf);
-  if (!hasQpdf()) return { bytes: dated, compacted: false };
-  const input = `${scratchFile}.raw.pdf`;
-  writeFileSync(input, dated);
-  const bytes = execFileSync('qpdf', [
-    '--object-streams=generate',
-    '--compress-streams=y',
-    '--recompress-flate',
-    '--compression-level=9',
-    '--deterministic-id',
-    '--warning-exit-0',
-    input,
-    '-',
-  ]);
-  return { bytes, compacted: true };
 }
 
 /**
