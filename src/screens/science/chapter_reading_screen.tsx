@@ -1,0 +1,128 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { Suspense, useState } from 'react';
+import { recoverFromChunkFailure, reloadKeeping } from '../../platform/app';
+import { BackButton } from '../../platform/navigation/back_button';
+import { PdfViewer, type PdfViewerProps, type ReaderPlace } from '../../reader';
+import { Consumer } from '../../platform/state';
+import { ErrorBoundary, Scaffold } from '../../platform/ui';
+import { AdmobHelper } from '../../utilities/admobhelper';
+import { ConnectivityProvider } from '../../utilities/connectivity_provider';
+import { NoInternet } from '../../utilities/no_internet';
+import { bannerBar } from '../../widgets/banner_bar';
+import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
+import { SpinnerFace } from '../../widgets/spinner_face';
+// The one settings table every chapter passes; the reader's harness and bench use it too.
+import { chapterViewerSettings } from './viewer_settings';
+
+/**
+ * The one chapter reading screen; the twelve chapter classes differ only in
+ * the document they pass. The body follows the connection status; the bars
+ * are outside it, so an announcement rebuilds the body alone. It comes with
+ * the reader's code, in the same chunk (./reader.ts).
+ */
+const APP_BAR_COLOR = '#817DC0';
+const APP_BAR_HEIGHT = 50;
+
+/** Where this screen's reader was: a reader made again when the connection comes back opens there. */
+class KeptPlace {
+  place: ReaderPlace | null = null;
+  /**
+   * "Try again" was pressed this often on this screen. A failure after one is
+   * at least the second: the browser may keep the code as failed, so a reload
+   * is offered. Counted as the try starts, the fallback that follows reads it.
+   */
+  retries = 0;
+  readonly keep = (place: ReaderPlace) => {
+    this.place = place;
+  };
+}
+
+function Reader({
+  asset,
+  initialPlace,
+  onPlaceChange,
+}: Pick<PdfViewerProps, 'asset' | 'initialPlace' | 'onPlaceChange'>) {
+  return (
+    <PdfViewer
+      asset={asset}
+      settings={chapterViewerSettings}
+      initialPlace={initialPlace}
+      onPlaceChange={onPlaceChange}
+      downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
+      // Code of a deployment since replaced (pdf.js' worker, say) takes the page's one reload.
+      onDownloadFailure={(error) => void recoverFromChunkFailure(error)}
+    />
+  );
+}
+
+export function ChapterReadingScreen({ asset }: { asset: string }) {
+  // One per screen: a new chapter screen opens at the top of page 1.
+  const [kept] = useState(() => new KeptPlace());
+  // No style of its own: the bar's title style in the bar's foreground, white.
+  const title = (
+    <Typography variant="appBarTitle" component="h6" sx={{ color: 'inherit' }}>
+      Tovrika
+    </Typography>
+  );
+  const appBar = (
+    <AppBar
+      position="static"
+      elevation={4}
+      sx={{ bgcolor: APP_BAR_COLOR, paddingTop: 'env(safe-area-inset-top)' }}
+    >
+      <Box
+        sx={{
+          height: APP_BAR_HEIGHT,
+          display: 'grid',
+          gridTemplateColumns: '56px 1fr 56px',
+          alignItems: 'center',
+          px: '4px',
+        }}
+      >
+        <BackButton />
+        <Box sx={{ textAlign: 'center', minWidth: 0 }}>{title}</Box>
+      </Box>
+    </AppBar>
+  );
+  const bottom = bannerBar(() => AdmobHelper.getBannerAd());
+  return <Scaffold appBar={appBar} body={pageUI(asset, kept)} bottomNavigationBar={bottom} />;
+}
+
+function pageUI(asset: string, kept: KeptPlace) {
+  return (
+    <Consumer
+      type={ConnectivityProvider}
+      builder={(_, model) => {
+        switch (model.isOnline) {
+          case undefined:
+            return <SpinnerFace />;
+          case false:
+            return <NoInternet />;
+          case true:
+            return (
+              <ErrorBoundary
+                fallback={(retry) => (
+                  <ChapterUnavailable
+                    onRetry={retry}
+                    // A try in the page failed too: the browser may hold on to the broken code.
+                    onReload={kept.retries > 0 ? () => reloadKeeping(asset) : undefined}
+                  />
+                )}
+                onError={(error) => void recoverFromChunkFailure(error)}
+                onRetry={() => {
+                  kept.retries++;
+                }}
+              >
+                <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
+                  <Reader asset={asset} initialPlace={kept.place} onPlaceChange={kept.keep} />
+                </Suspense>
+              </ErrorBoundary>
+            );
+        }
+      }}
+    />
+  );
+}
