@@ -24,7 +24,7 @@ import { prepareNoInternet } from './utilities/no_internet_assets';
 import { CARD_PICTURE, FIRST_SCREEN_FACES, HEADER_PICTURE } from './first_screen';
 import { preloadFont, preloadImage } from './platform/assets';
 import { heldUrls, prefetchAll } from './platform/chunks';
-import { chapterCode } from './screens/science/chapter_code';
+import { readerCode } from './screens/science/reader_code';
 
 // The home screen's code comes with the entry (a module preload of the page); the splash
 // waits for it, however many tries a flaky network takes.
@@ -94,27 +94,20 @@ function loadFirstScreen(): Promise<unknown> {
 async function afterFirstScreen(): Promise<void> {
   await prepareNoInternet();
   // As plain files first: a failed import would stay failed for the page's life, and break the
-  // chapters opened once the network is back. Imported only once every file has come: the
-  // chapter screen's code first, then the reader's, which runs after it.
-  const chapter = await fetchAheadAndImport('chapter-code', chapterCode);
-  if (chapter !== null) {
+  // chapters opened once the network is back. Imported only once every file has come.
+  const missing = await prefetchAll(heldUrls('reader-code'));
+  // A file gone may mean a newer deployment: that reloads the page, once.
+  if (missing[0] !== undefined) void recoverFromChunkAt(missing[0]);
+  else {
     // pdf.js' engine is part of the reader's chunk: one import, one module to try again.
-    const reader = await fetchAheadAndImport('reader-code', chapter.readerCode);
-    await reader?.warmUpPdfEngine();
+    await readerCode().then(
+      (reader) => reader.warmUpPdfEngine(),
+      () => {
+        // Offline by then, say: opening a chapter loads it again.
+      },
+    );
   }
   registerServiceWorker();
-}
-
-/** The code the page holds as `id`, fetched as plain files, then imported; null when some did not come. */
-async function fetchAheadAndImport<T>(id: string, load: () => Promise<T>): Promise<T | null> {
-  const missing = await prefetchAll(heldUrls(id));
-  // A file gone may mean a newer deployment: that reloads the page, once.
-  if (missing[0] !== undefined) {
-    void recoverFromChunkAt(missing[0]);
-    return null;
-  }
-  // Offline by then, say: opening a chapter loads it again.
-  return load().catch(() => null);
 }
 
 export function main(): void {

@@ -20,8 +20,7 @@ import { assertRetriable } from './retriable_code.ts';
  */
 const PAGE_SPLASH_ENTRY = 'src/page_splash.ts';
 const HOME_SCREEN_MODULE = '/src/homepage.tsx';
-const CHAPTER_MODULE = '/src/screens/science/chapter_reading_screen.tsx';
-const READER_MODULE = '/src/reader/index.ts';
+const READER_MODULE = '/src/screens/science/reader.ts';
 /** The home screen's title (Cairo 900) and card titles (title-large, 500: Cairo for digits, Noto for Hindi). */
 const FIRST_SCREEN_FONTS = [
   /\/cairo-900-first-[\w-]+\.woff2$/,
@@ -46,9 +45,7 @@ export function firstVisit(): Plugin {
       command === 'build'
         ? {
             build: {
-              rolldownOptions: {
-                input: { index: 'index.html', 'page-splash': PAGE_SPLASH_ENTRY },
-              },
+              rolldownOptions: { input: { index: 'index.html', 'page-splash': PAGE_SPLASH_ENTRY } },
             },
           }
         : undefined,
@@ -101,19 +98,16 @@ export function firstVisit(): Plugin {
           (picture) => `<link rel="preload" as="image" href="${base + picture}">`,
         );
         // Listed, never loaded by the page itself: start-up fetches them once the home screen is in.
-        const home = homeScreenCode(bundle);
-        const chapter = chapterCodeFiles(bundle, home);
-        const readerCode = readerCodeFiles(bundle, home, chapter).map(
+        const readerCode = readerCodeFiles(bundle, homeScreenCode(bundle)).map(
           (file) => `<link rel="prefetch" href="${base + file}">`,
         );
-        const chapterCode = chapter.map((file) => `<link rel="prefetch" href="${base + file}">`);
         const template = (id: string, tags: string[]) =>
           `  <template id="${id}">\n      ${tags.join('\n      ')}\n    </template>\n  `;
         return {
           html: rest.replace(
             '</body>',
             `${template('page-boot', boot)}${template('page-boot-next', next)}` +
-              `${template('chapter-code', chapterCode)}${template('reader-code', readerCode)}</body>`,
+              `${template('reader-code', readerCode)}</body>`,
           ),
           tags: [pageScript(base + splash.fileName)],
         };
@@ -138,50 +132,11 @@ function homeScreenCode(bundle: Bundle): string[] {
   return [home.fileName, ...home.imports];
 }
 
-/** What the page runs by the time the home screen is up: the entry's code and the home screen's. */
-function loadedAtHome(bundle: Bundle, home: readonly string[]): Set<string> {
-  const loaded = new Set<string>();
-  const mark = (file: string) => {
-    if (loaded.has(file)) return;
-    loaded.add(file);
-    const output = bundle[file];
-    for (const next of output?.type === 'chunk' ? output.imports : []) mark(next);
-  };
-  const entry = Object.values(bundle).find(
-    (output) => output.type === 'chunk' && output.isEntry && output.name === 'index',
-  );
-  if (entry) mark(entry.fileName);
-  home.forEach(mark);
-  return loaded;
-}
-
-/**
- * The chapter screen's chunk, fetched ahead once the home screen is up. It
- * may import at once only what the page has run by then, and nothing that
- * runs before home may import it.
- */
-function chapterCodeFiles(bundle: Bundle, home: readonly string[]): string[] {
-  const chunks = Object.values(bundle).filter((output) => output.type === 'chunk');
-  // A chunk made by a group of modules has no facade module of its own.
-  const chapter = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(CHAPTER_MODULE)));
-  if (chapter === undefined) throw new Error('no chapter screen chunk');
-  const loaded = loadedAtHome(bundle, home);
-  if (loaded.has(chapter.fileName)) {
-    throw new Error(`${chapter.fileName} would load before the home screen is up`);
-  }
-  assertRetriable([chapter.fileName], loaded, () => chapter.imports);
-  return [chapter.fileName];
-}
-
 /**
  * The reader's code beyond what the page loads at start: the reader's chunk
  * and everything it imports, at once or later (pdf.js), and pdf.js' worker.
  */
-function readerCodeFiles(
-  bundle: Bundle,
-  home: readonly string[],
-  chapter: readonly string[],
-): string[] {
+function readerCodeFiles(bundle: Bundle, home: readonly string[]): string[] {
   const chunks = new Map<string, Extract<Bundle[string], { type: 'chunk' }>>();
   for (const output of Object.values(bundle)) {
     if (output.type === 'chunk') chunks.set(output.fileName, output);
@@ -200,8 +155,6 @@ function readerCodeFiles(
   };
   if (entry) mark(entry.fileName);
   for (const file of home) mark(file);
-  // The reader runs after the chapter screen, whose chunk it may import at once.
-  for (const file of chapter) mark(file);
   const files: string[] = [];
   const visit = (file: string) => {
     if (loaded.has(file) || files.includes(file)) return;

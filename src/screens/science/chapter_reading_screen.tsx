@@ -2,10 +2,10 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useState } from 'react';
 import { recoverFromChunkFailure, reloadKeeping } from '../../platform/app';
 import { BackButton } from '../../platform/navigation/back_button';
-import type { PdfViewerProps, ReaderPlace } from '../../reader';
+import { PdfViewer, type PdfViewerProps, type ReaderPlace } from '../../reader';
 import { Consumer } from '../../platform/state';
 import { ErrorBoundary, Scaffold } from '../../platform/ui';
 import { AdmobHelper } from '../../utilities/admobhelper';
@@ -14,20 +14,15 @@ import { NoInternet } from '../../utilities/no_internet';
 import { bannerBar } from '../../widgets/banner_bar';
 import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
-import { loadedReaderCode, readerCode } from './reader_code';
 // The one settings table every chapter passes; the reader's harness and bench use it too.
 import { chapterViewerSettings } from './viewer_settings';
 
 /**
  * The one chapter reading screen; the twelve chapter classes differ only in
  * the document they pass. The body follows the connection status; the bars
- * are outside it, so an announcement rebuilds the body alone. A chunk of its
- * own, fetched once the home screen is up (./chapter_code.ts).
+ * are outside it, so an announcement rebuilds the body alone. It comes with
+ * the reader's code, in the same chunk (./reader.ts).
  */
-const loadViewer = () => lazy(() => readerCode().then((m) => ({ default: m.PdfViewer })));
-// A lazy component keeps a failed import for good: "Try again" makes a new one.
-let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
-
 const APP_BAR_COLOR = '#817DC0';
 const APP_BAR_HEIGHT = 50;
 
@@ -45,19 +40,13 @@ class KeptPlace {
   };
 }
 
-/**
- * The viewer as the latest loader gives it, read when the reader is made, so
- * that a retry meets the new one; kept for the reader's life, so that the
- * code coming in later does not make a new one.
- */
 function Reader({
   asset,
   initialPlace,
   onPlaceChange,
 }: Pick<PdfViewerProps, 'asset' | 'initialPlace' | 'onPlaceChange'>) {
-  const [Viewer] = useState(() => loadedReaderCode()?.PdfViewer ?? PdfViewer);
   return (
-    <Viewer
+    <PdfViewer
       asset={asset}
       settings={chapterViewerSettings}
       initialPlace={initialPlace}
@@ -125,7 +114,6 @@ function pageUI(asset: string, kept: KeptPlace) {
                 onError={(error) => void recoverFromChunkFailure(error)}
                 onRetry={() => {
                   kept.retries++;
-                  PdfViewer = loadViewer();
                 }}
               >
                 <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
@@ -138,7 +126,3 @@ function pageUI(asset: string, kept: KeptPlace) {
     />
   );
 }
-
-// Start-up reaches the reader's loader through this chunk: the reader, imported only from here,
-// imports at once from this chunk what the two share.
-export { readerCode } from './reader_code';

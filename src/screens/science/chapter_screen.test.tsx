@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
 import { AdmobHelper } from '../../utilities/admobhelper';
 import { chapterCatalogue } from './catalogue';
-import { chapterCode } from './chapter_code';
+import { readerCode } from './reader_code';
 import { Sch10 } from './sch10';
 
 vi.mock('../../reader', () => ({
@@ -15,7 +15,7 @@ describe('chapter screen', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const banners = vi.spyOn(AdmobHelper, 'getBannerAd');
     // In, as the home screen's idle prefetch leaves it.
-    await chapterCode();
+    await readerCode();
     const app = renderApp(() => <Sch10 />);
     const bars = () => {
       expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();

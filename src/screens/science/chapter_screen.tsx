@@ -7,20 +7,20 @@ import { ConnectivityProvider } from '../../utilities/connectivity_provider';
 import { NoInternet } from '../../utilities/no_internet';
 import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
-import { chapterCode, loadedChapterCode } from './chapter_code';
+import { loadedReaderCode, readerCode } from './reader_code';
 
 /**
  * A chapter screen as the home screen knows it. The reading screen itself,
- * its bars included, is a chunk of its own (./chapter_code.ts), which the
- * home screen fetches first once it is up, so that the code before home
- * stays small. With that code in, the reading screen is all there is. A
- * chapter opened before it is in follows the connection status meanwhile,
- * and, online, shows a spinner until the code comes, or the chapter's failure
- * message with Try again when it cannot come.
+ * its bars included, comes with the reader's code (./reader.ts), which the
+ * home screen fetches once it is up, so that the code before home stays
+ * small. With that code in, the reading screen is all there is. A chapter
+ * opened before it is in follows the connection status meanwhile, and, online,
+ * shows a spinner until the code comes, or the chapter's failure message with
+ * Try again when it cannot come.
  */
 type ScreenProps = { asset: string };
 const loadScreen = () =>
-  lazy(() => chapterCode().then((m) => ({ default: m.ChapterReadingScreen })));
+  lazy(() => readerCode().then((m) => ({ default: m.ChapterReadingScreen })));
 // A lazy component keeps a failed import for good: "Try again" makes a new one.
 let LazyScreen: ComponentType<ScreenProps> = loadScreen();
 
@@ -68,7 +68,7 @@ export function ChapterScreen({ asset }: ScreenProps) {
         type={ConnectivityProvider}
         builder={(_, model) => {
           // Once the code is in, the reading screen follows the status itself, bars and all.
-          if (loadedChapterCode() !== null || model.isOnline === true) return reading;
+          if (loadedReaderCode() !== null || model.isOnline === true) return reading;
           return model.isOnline === undefined ? <SpinnerFace /> : <NoInternet />;
         }}
       />
@@ -82,6 +82,6 @@ export function ChapterScreen({ asset }: ScreenProps) {
  * on screen in the route's first frame, without a round through Suspense.
  */
 function ReadingScreen({ asset }: ScreenProps) {
-  const [Screen] = useState(() => loadedChapterCode()?.ChapterReadingScreen ?? LazyScreen);
+  const [Screen] = useState(() => loadedReaderCode()?.ChapterReadingScreen ?? LazyScreen);
   return <Screen asset={asset} />;
 }
