@@ -79,9 +79,9 @@ export const deepImports: readonly DeepImport[] = [
   },
   {
     name: 'back-button',
-    from: '^src/screens/science/chapter_reading_screen\\.tsx$',
+    from: '^src/screens/science/chapter_screen\\.tsx$',
     to: '^src/platform/navigation/back_button\\.tsx$',
-    why: "the button and its icon load with the reading screen (the reader's chunk), not at start-up",
+    why: 'the button and its icon load with the chapter screens, not in the start-up chunk',
   },
   {
     name: 'error-boundary',

@@ -20,7 +20,7 @@ import { assertRetriable } from './retriable_code.ts';
  */
 const PAGE_SPLASH_ENTRY = 'src/page_splash.ts';
 const HOME_SCREEN_MODULE = '/src/homepage.tsx';
-const READER_MODULE = '/src/screens/science/reader.ts';
+const READER_MODULE = '/src/reader/index.ts';
 /** The home screen's title (Cairo 900) and card titles (title-large, 500: Cairo for digits, Noto for Hindi). */
 const FIRST_SCREEN_FONTS = [
   /\/cairo-900-first-[\w-]+\.woff2$/,

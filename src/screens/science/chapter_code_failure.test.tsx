@@ -15,9 +15,8 @@ vi.mock('../../platform/app', async (original) => ({
 const UNAVAILABLE = 'This chapter could not be loaded. Check your connection and try again.';
 // A chunk the browser keeps as failed: every try in the page fails the same way.
 const failure = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
-// The chunk brings the reading screen with the reader.
 const reader = {
-  ChapterReadingScreen: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
+  PdfViewer: ({ asset }: { asset: string }) => <p>reader of {asset}</p>,
 } as unknown as Awaited<ReturnType<typeof readerCode>>;
 
 describe("a chapter whose reader's code will not load", () => {

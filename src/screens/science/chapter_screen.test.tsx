@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/app_harness';
 import { AdmobHelper } from '../../utilities/admobhelper';
 import { chapterCatalogue } from './catalogue';
-import { readerCode } from './reader_code';
 import { Sch10 } from './sch10';
 
 vi.mock('../../reader', () => ({
@@ -14,8 +13,6 @@ describe('chapter screen', () => {
   it('follows the status with the bars on every face, making one banner per build', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const banners = vi.spyOn(AdmobHelper, 'getBannerAd');
-    // In, as the home screen's idle prefetch leaves it.
-    await readerCode();
     const app = renderApp(() => <Sch10 />);
     const bars = () => {
       expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();

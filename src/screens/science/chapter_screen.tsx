@@ -1,87 +1,139 @@
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { recoverFromChunkFailure, reloadKeeping } from '../../platform/app';
+import { BackButton } from '../../platform/navigation/back_button';
+import type { PdfViewerProps, ReaderPlace } from '../../reader';
 import { Consumer } from '../../platform/state';
-import { ErrorBoundary } from '../../platform/ui';
+import { ErrorBoundary, Scaffold } from '../../platform/ui';
+import { AdmobHelper } from '../../utilities/admobhelper';
 import { ConnectivityProvider } from '../../utilities/connectivity_provider';
 import { NoInternet } from '../../utilities/no_internet';
+import { bannerBar } from '../../widgets/banner_bar';
 import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
 import { loadedReaderCode, readerCode } from './reader_code';
+// The one settings table every chapter passes; the reader's harness and bench use it too.
+import { chapterViewerSettings } from './viewer_settings';
 
 /**
- * A chapter screen as the home screen knows it. The reading screen itself,
- * its bars included, comes with the reader's code (./reader.ts), which the
- * home screen fetches once it is up, so that the code before home stays
- * small. With that code in, the reading screen is all there is. A chapter
- * opened before it is in follows the connection status meanwhile, and, online,
- * shows a spinner until the code comes, or the chapter's failure message with
- * Try again when it cannot come.
+ * The one chapter reading screen; the twelve chapter classes differ only in
+ * the document they pass. The body follows the connection status; the bars
+ * are outside it, so an announcement rebuilds the body alone.
  */
-type ScreenProps = { asset: string };
-const loadScreen = () =>
-  lazy(() => readerCode().then((m) => ({ default: m.ChapterReadingScreen })));
+const loadViewer = () => lazy(() => readerCode().then((m) => ({ default: m.PdfViewer })));
 // A lazy component keeps a failed import for good: "Try again" makes a new one.
-let LazyScreen: ComponentType<ScreenProps> = loadScreen();
+let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
 
-/** "Try again" was pressed this often on a screen: a failure after one offers a reload. */
-class Tries {
-  count = 0;
-  readonly add = () => {
-    this.count++;
+const APP_BAR_COLOR = '#817DC0';
+const APP_BAR_HEIGHT = 50;
+
+/** Where this screen's reader was: a reader made again when the connection comes back opens there. */
+class KeptPlace {
+  place: ReaderPlace | null = null;
+  /**
+   * "Try again" was pressed this often on this screen. A failure after one is
+   * at least the second: the browser may keep the code as failed, so a reload
+   * is offered. Counted as the try starts, the fallback that follows reads it.
+   */
+  retries = 0;
+  readonly keep = (place: ReaderPlace) => {
+    this.place = place;
   };
 }
 
-export function ChapterScreen({ asset }: ScreenProps) {
-  const [tries] = useState(() => new Tries());
-  const reading = (
-    <ErrorBoundary
-      fallback={(retry) => (
-        <ChapterUnavailable
-          onRetry={retry}
-          // A try in the page failed too: the browser may hold on to the broken code.
-          onReload={tries.count > 0 ? () => reloadKeeping(asset) : undefined}
-        />
-      )}
-      onError={(error) => void recoverFromChunkFailure(error)}
-      onRetry={() => {
-        tries.add();
-        LazyScreen = loadScreen();
-      }}
-    >
-      <Suspense fallback={<SpinnerFace />}>
-        <ReadingScreen asset={asset} />
-      </Suspense>
-    </ErrorBoundary>
-  );
+/**
+ * The viewer as the latest loader gives it, read when the reader is made, so
+ * that a retry meets the new one; kept for the reader's life, so that the
+ * code coming in later does not make a new one.
+ */
+function Reader({
+  asset,
+  initialPlace,
+  onPlaceChange,
+}: Pick<PdfViewerProps, 'asset' | 'initialPlace' | 'onPlaceChange'>) {
+  const [Viewer] = useState(() => loadedReaderCode()?.PdfViewer ?? PdfViewer);
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-      }}
-    >
-      <Consumer
-        type={ConnectivityProvider}
-        builder={(_, model) => {
-          // Once the code is in, the reading screen follows the status itself, bars and all.
-          if (loadedReaderCode() !== null || model.isOnline === true) return reading;
-          return model.isOnline === undefined ? <SpinnerFace /> : <NoInternet />;
-        }}
-      />
-    </Box>
+    <Viewer
+      asset={asset}
+      settings={chapterViewerSettings}
+      initialPlace={initialPlace}
+      onPlaceChange={onPlaceChange}
+      downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
+      // Code of a deployment since replaced (pdf.js' worker, say) takes the page's one reload.
+      onDownloadFailure={(error) => void recoverFromChunkFailure(error)}
+    />
   );
 }
 
-/**
- * The screen as the latest loader gives it, read when it is made, so that a
- * retry meets the new one; with the code in already (the usual case), it is
- * on screen in the route's first frame, without a round through Suspense.
- */
-function ReadingScreen({ asset }: ScreenProps) {
-  const [Screen] = useState(() => loadedReaderCode()?.ChapterReadingScreen ?? LazyScreen);
-  return <Screen asset={asset} />;
+export function ChapterScreen({ asset }: { asset: string }) {
+  // One per screen: a new chapter screen opens at the top of page 1.
+  const [kept] = useState(() => new KeptPlace());
+  // No style of its own: the bar's title style in the bar's foreground, white.
+  const title = (
+    <Typography variant="appBarTitle" component="h6" sx={{ color: 'inherit' }}>
+      Tovrika
+    </Typography>
+  );
+  const appBar = (
+    <AppBar
+      position="static"
+      elevation={4}
+      sx={{ bgcolor: APP_BAR_COLOR, paddingTop: 'env(safe-area-inset-top)' }}
+    >
+      <Box
+        sx={{
+          height: APP_BAR_HEIGHT,
+          display: 'grid',
+          gridTemplateColumns: '56px 1fr 56px',
+          alignItems: 'center',
+          px: '4px',
+        }}
+      >
+        <BackButton />
+        <Box sx={{ textAlign: 'center', minWidth: 0 }}>{title}</Box>
+      </Box>
+    </AppBar>
+  );
+  const bottom = bannerBar(() => AdmobHelper.getBannerAd());
+  return <Scaffold appBar={appBar} body={pageUI(asset, kept)} bottomNavigationBar={bottom} />;
+}
+
+function pageUI(asset: string, kept: KeptPlace) {
+  return (
+    <Consumer
+      type={ConnectivityProvider}
+      builder={(_, model) => {
+        switch (model.isOnline) {
+          case undefined:
+            return <SpinnerFace />;
+          case false:
+            return <NoInternet />;
+          case true:
+            return (
+              <ErrorBoundary
+                fallback={(retry) => (
+                  <ChapterUnavailable
+                    onRetry={retry}
+                    // A try in the page failed too: the browser may hold on to the broken code.
+                    onReload={kept.retries > 0 ? () => reloadKeeping(asset) : undefined}
+                  />
+                )}
+                onError={(error) => void recoverFromChunkFailure(error)}
+                onRetry={() => {
+                  kept.retries++;
+                  PdfViewer = loadViewer();
+                }}
+              >
+                <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
+                  <Reader asset={asset} initialPlace={kept.place} onPlaceChange={kept.keep} />
+                </Suspense>
+              </ErrorBoundary>
+            );
+        }
+      }}
+    />
+  );
 }

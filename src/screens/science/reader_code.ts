@@ -1,17 +1,17 @@
 import { freshImport, heldUrl } from '../../platform/chunks';
 
-type ReaderModule = typeof import('./reader');
+type ReaderModule = typeof import('../../reader');
 
 // The page lists the reader's chunk first among its code (scripts/vite/first_visit.ts).
-const load = freshImport(() => import('./reader'), {
+const load = freshImport(() => import('../../reader'), {
   url: () => heldUrl('reader-code', /\/reader-[^/]*\.js$/),
 });
 let loaded: ReaderModule | null = null;
 
 /**
- * The reader's code with the chapter screen's own (./reader.ts), one loader
- * for the home screen (which fetches it while idle) and the chapter screens:
- * after a failed fetch the next one asks for it afresh, whoever asks.
+ * The reader's code, one loader for the home screen (which fetches it while
+ * idle) and the chapter screens: after a failed fetch the next one asks for
+ * it afresh, whoever asks.
  */
 export const readerCode = (): Promise<ReaderModule> => load().then((module) => (loaded = module));
 
