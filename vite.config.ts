@@ -16,6 +16,7 @@ import { firstVisit } from './scripts/vite/first_visit.ts';
 import { adNetworkFrom, DEFAULT_AD_UNITS } from './src/platform/ads/network_choice.ts';
 import { missingFilesAre404 } from './scripts/vite/missing_files.ts';
 import { shellIntegrity } from './scripts/vite/shell_integrity.ts';
+import { themeWithoutVars } from './scripts/vite/theme_without_vars.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
@@ -89,6 +90,7 @@ export default defineConfig(({ mode }) => {
     define: { __BUILT_PDFS__: JSON.stringify(builtPdfs()) },
     plugins: [
       appFonts(),
+      themeWithoutVars(),
       react(),
       securityPolicy(connect, frames),
       previewHeaders(),

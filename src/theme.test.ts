@@ -35,4 +35,11 @@ describe('buildAppTheme', () => {
     expect(theme.palette.background.default).toBe('#F8F8F8');
     expect(theme.palette.mode).toBe('light');
   });
+
+  it('asks for no CSS theme variables: the build leaves that side of the toolkit out', () => {
+    // ThemeProvider takes the variables' path for a theme with colour schemes or `vars`.
+    expect(theme).not.toHaveProperty('colorSchemes');
+    expect(theme).not.toHaveProperty('vars');
+    expect(theme).not.toHaveProperty('cssVariables');
+  });
 });
