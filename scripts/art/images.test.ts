@@ -61,11 +61,11 @@ describe('pictures', () => {
     }
   });
 
-  it('the splash book is an endlessly looping GIF, 840 high, at most 120 kB', () => {
+  it('the splash book is an endlessly looping GIF, 735 high, at most 50 kB', () => {
     const gif = file('public/assets/images/book.gif');
-    expect(gif.length).toBeLessThanOrEqual(120_000);
+    expect(gif.length).toBeLessThanOrEqual(50_000);
     expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
-    expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([1120, 840]);
+    expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([980, 735]);
     expect(gif.includes(Buffer.from('NETSCAPE2.0'))).toBe(true);
     // One graphic control extension (21 F9) per frame.
     expect(gif.toString('latin1').split('\x21\xf9\x04').length - 1).toBeGreaterThan(5);
