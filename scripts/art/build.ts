@@ -44,7 +44,7 @@ async function make(browser: Browser, target: Target): Promise<Buffer> {
   const transparent = target.background === undefined;
   const rasters = [];
   for (const [width, height] of target.sizes) {
-    const page = await openSvg(browser, svg, width, height, target.background);
+    const page = await openSvg(browser, svg, width, height, target.background, target.crisp);
     try {
       if (target.animation) {
         const { loop, step } = target.animation;

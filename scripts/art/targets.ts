@@ -28,6 +28,12 @@ export interface Target {
   animation?: Animation;
   /** Colours of a palette PNG; full colour when absent. */
   colors?: number;
+  /**
+   * Drawn without anti-aliasing: each edge pixel takes one side's colour. For a
+   * palette of flat colours at device-pixel density, where smoothed edges would
+   * only fall to scattered in-between colours that cost LZW dearly.
+   */
+  crisp?: boolean;
   /** A GIF's exact colours, `#rrggbb`: the flat colours its source draws with. */
   palette?: readonly string[];
 }
@@ -39,14 +45,16 @@ export const TARGETS: readonly Target[] = [
   // Splash: a box 280 high, free width; 735 px high is sharp on the common phone
   // (2.625 device pixels a CSS pixel). White like the splash. The first visitor
   // waits for every byte of it (the entrance starts when it can be drawn): the
-  // source's own flat colours and a page turn at 5 frames a second keep it near
-  // 35 kB, under 1 s at 400 kbit/s.
+  // source's own flat colours, crisp edges (a step of one device pixel does not
+  // show at that density) and a page turn at 5 frames a second keep it under
+  // 40 kB, under 1 s at 400 kbit/s.
   {
     source: 'book.svg',
     out: `${images}/book.gif`,
     sizes: [[980, 735]],
     background: '#ffffff',
     animation: { loop: 2.4, step: 0.2 },
+    crisp: true,
     palette: [
       '#ffffff', // background
       '#f8f7fc', // pages
