@@ -44,7 +44,7 @@ async function make(browser: Browser, target: Target): Promise<Buffer> {
   const transparent = target.background === undefined;
   const rasters = [];
   for (const [width, height] of target.sizes) {
-    const page = await openSvg(browser, svg, width, height, target.background);
+    const page = await openSvg(browser, svg, width, height, target.background, target.crisp);
     try {
       if (target.animation) {
         const { loop, step } = target.animation;
@@ -54,7 +54,8 @@ async function make(browser: Browser, target: Target): Promise<Buffer> {
           await seek(page, i * step);
           frames.push({ ...(await capture(page, transparent)), delay: step * 1000 });
         }
-        return Buffer.from(encodeGif(frames, target.colors));
+        if (target.palette === undefined) throw new Error(`${target.out}: a GIF needs its palette`);
+        return Buffer.from(encodeGif(frames, target.palette));
       }
       await seek(page, 0);
       rasters.push(await capture(page, transparent));

@@ -1,5 +1,6 @@
-// Encoders for the shipped pictures: PNG through pngjs, palette PNG and animated
-// GIF through gifenc's quantiser, and a PNG-in-ICO container for the favicon.
+// Encoders for the shipped pictures: PNG through pngjs, palette PNG through
+// gifenc's quantiser, animated GIF in the art's own colours through gifenc,
+// and a PNG-in-ICO container for the favicon.
 import { deflateSync } from 'node:zlib';
 import gifenc from 'gifenc';
 import { PNG } from 'pngjs';
@@ -33,27 +34,28 @@ export function encodePng(image: Raster, opaque = false): Buffer {
 }
 
 /**
- * An endlessly looping GIF. Every frame is mapped to one palette of `colors`
- * colours (plus the transparent index) taken from a few frames. Each frame after
- * the first covers only the rectangle that changed, and inside it stores only the
- * pixels that changed: an unchanged pixel is the transparent index over the kept
+ * An endlessly looping GIF in the given colours (`#rrggbb`, plus a transparent
+ * index). Flat artwork names its own colours: each pixel takes the nearest, so
+ * every flat area keeps its exact colour (a quantiser would average them, and
+ * a white background off by a shade shows as a box on a white screen), and
+ * anti-aliased edges fall to a neighbouring colour. Each frame after the first
+ * covers only the rectangle that changed, and inside it stores only the pixels
+ * that changed: an unchanged pixel is the transparent index over the kept
  * previous frame, unless repeating its left neighbour's colour lengthens a run
  * (cheaper for LZW). So a page turning over a still book costs little.
  */
-export function encodeGif(frames: Frame[], colors = 255): Uint8Array {
+export function encodeGif(frames: Frame[], colors: readonly string[]): Uint8Array {
   const first = frames[0];
   if (first === undefined) throw new Error('no frames');
+  if (colors.length === 0 || colors.length > 255) throw new Error('1 to 255 colours');
   const { width, height } = first;
-  const picks = [0, Math.floor(frames.length / 3), Math.floor((2 * frames.length) / 3)];
-  const sample = new Uint8Array(picks.length * first.data.length);
-  picks.forEach((i, n) => sample.set(frames[i]!.data, n * first.data.length));
-  const palette = gifenc.quantize(sample, Math.min(colors, 255));
+  const palette = colors.map(parseHex);
   const transparentIndex = palette.length;
   // The smallest table that holds the palette and the transparent index.
   const colorDepth = Math.max(2, Math.ceil(Math.log2(palette.length + 1)));
   const table = [...palette];
   while (table.length < 1 << colorDepth) table.push([0, 0, 0]);
-  const indexed = frames.map((f) => gifenc.applyPalette(f.data, palette));
+  const indexed = frames.map((f) => nearest(f.data, palette));
 
   // Merge neighbours that map to the same pixels.
   const merged: { index: Uint8Array; delay: number }[] = [];
@@ -168,6 +170,35 @@ function pngChunk(type: string, data: Buffer): Buffer {
   out.writeUInt32BE(data.length, 0);
   body.copy(out, 4);
   out.writeUInt32BE((crc ^ -1) >>> 0, body.length + 4);
+  return out;
+}
+
+function parseHex(hex: string): number[] {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (m === null) throw new Error(`not a #rrggbb colour: ${hex}`);
+  return [1, 2, 3].map((i) => parseInt(m[i]!, 16));
+}
+
+/** Each opaque RGBA pixel's nearest palette entry (squared RGB distance). */
+function nearest(rgba: Uint8Array, palette: number[][]): Uint8Array {
+  const out = new Uint8Array(rgba.length / 4);
+  const seen = new Map<number, number>();
+  for (let p = 0; p < out.length; p++) {
+    const r = rgba[4 * p]!;
+    const g = rgba[4 * p + 1]!;
+    const b = rgba[4 * p + 2]!;
+    const key = (r << 16) | (g << 8) | b;
+    let best = seen.get(key);
+    if (best === undefined) {
+      let bestDistance = Infinity;
+      palette.forEach(([pr, pg, pb], i) => {
+        const d = (r - pr!) ** 2 + (g - pg!) ** 2 + (b - pb!) ** 2;
+        if (d < bestDistance) [best, bestDistance] = [i, d];
+      });
+      seen.set(key, best!);
+    }
+    out[p] = best!;
+  }
   return out;
 }
 

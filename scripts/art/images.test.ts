@@ -61,16 +61,88 @@ describe('pictures', () => {
     }
   });
 
-  it('the splash book is an endlessly looping GIF, 840 high, at most 120 kB', () => {
+  it('the splash book is an endlessly looping GIF, 735 high, at most 40 kB', () => {
     const gif = file('public/assets/images/book.gif');
-    expect(gif.length).toBeLessThanOrEqual(120_000);
+    expect(gif.length).toBeLessThanOrEqual(40_000);
     expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a');
-    expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([1120, 840]);
+    expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([980, 735]);
     expect(gif.includes(Buffer.from('NETSCAPE2.0'))).toBe(true);
     // One graphic control extension (21 F9) per frame.
     expect(gif.toString('latin1').split('\x21\xf9\x04').length - 1).toBeGreaterThan(5);
   });
+
+  it('the splash book stands on exactly the white of the splash screen', () => {
+    // A shade off shows as a box around the picture on the white splash.
+    const { width, height, rgb } = firstGifFrame(file('public/assets/images/book.gif'));
+    for (const [x, y] of [
+      [0, 0],
+      [width - 1, 0],
+      [0, height - 1],
+      [width - 1, height - 1],
+    ] as const) {
+      expect(rgb(x, y), `corner ${x},${y}`).toBe('#ffffff');
+    }
+  });
 });
+
+/** The first image of a GIF, decoded, as `#rrggbb` per pixel from the global colour table. */
+function firstGifFrame(gif: Buffer) {
+  const flags = gif[10]!;
+  const table = gif.subarray(13, 13 + 3 * (1 << ((flags & 7) + 1)));
+  let p = 13 + table.length;
+  while (gif[p] === 0x21) {
+    p += 2;
+    while (gif[p]) p += gif[p]! + 1;
+    p++;
+  }
+  if (gif[p] !== 0x2c) throw new Error('no image');
+  const width = gif.readUInt16LE(p + 5);
+  const height = gif.readUInt16LE(p + 7);
+  if (gif[p + 9]! & 0x40 || gif[p + 9]! & 0x80) throw new Error('interlaced or local table');
+  const minSize = gif[p + 10]!;
+  p += 11;
+  const blocks: Buffer[] = [];
+  while (gif[p]) {
+    blocks.push(gif.subarray(p + 1, p + 1 + gif[p]!));
+    p += gif[p]! + 1;
+  }
+  const data = Buffer.concat(blocks);
+  // LZW with variable code width, clear and end codes.
+  const clear = 1 << minSize;
+  const pixels: number[] = [];
+  let dict: number[][] = [];
+  let size = minSize + 1;
+  let prev: number[] | undefined;
+  let bit = 0;
+  const reset = () => {
+    dict = Array.from({ length: clear + 2 }, (_, i) => [i]);
+    size = minSize + 1;
+    prev = undefined;
+  };
+  reset();
+  while (bit + size <= data.length * 8) {
+    let code = 0;
+    for (let i = 0; i < size; i++, bit++) code |= ((data[bit >> 3]! >> (bit & 7)) & 1) << i;
+    if (code === clear) {
+      reset();
+      continue;
+    }
+    if (code === clear + 1) break;
+    const entry = dict[code] ?? (prev ? [...prev, prev[0]!] : undefined);
+    if (entry === undefined) throw new Error('bad LZW code');
+    pixels.push(...entry);
+    if (prev && dict.length < 4096) dict.push([...prev, entry[0]!]);
+    if (dict.length === 1 << size && size < 12) size++;
+    prev = entry;
+  }
+  expect(pixels.length).toBe(width * height);
+  const hex = (v: number) => v.toString(16).padStart(2, '0');
+  const rgb = (x: number, y: number) => {
+    const i = 3 * pixels[y * width + x]!;
+    return `#${hex(table[i]!)}${hex(table[i + 1]!)}${hex(table[i + 2]!)}`;
+  };
+  return { width, height, rgb };
+}
 
 describe('web-app icons', () => {
   it.each([

@@ -1,6 +1,7 @@
 // Rasterises an SVG source with headless Chromium: the SVG is placed inline in
 // an empty page exactly the output's size and screenshotted, with a transparent
-// background unless one is given. SMIL animations are paused and set to a time.
+// background unless one is given, anti-aliased unless asked for crisp edges.
+// SMIL animations are paused and set to a time.
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../lib/chromium.mjs';
 import { decodePng, type Raster } from './encode.ts';
@@ -13,6 +14,7 @@ export async function openSvg(
   width: number,
   height: number,
   background?: string,
+  crisp = false,
 ): Promise<Page> {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
   // Nothing outside the page itself may load: the sources are self-contained.
@@ -20,7 +22,8 @@ export async function openSvg(
   const html =
     `<!doctype html><html><head><style>html,body{margin:0;padding:0;` +
     `background:${background ?? 'transparent'};overflow:hidden}` +
-    `svg{display:block;width:${width}px;height:${height}px}</style></head>` +
+    `svg{display:block;width:${width}px;height:${height}px` +
+    `${crisp ? ';shape-rendering:crispEdges' : ''}}</style></head>` +
     `<body>${svg}</body></html>`;
   await page.setContent(html, { waitUntil: 'load' });
   return page;

@@ -1,6 +1,7 @@
 // What the artwork build makes: each shipped picture, from which SVG source,
 // at which pixel size. Sizes follow how large the app shows each picture, in
-// logical pixels, times 3 for a 3x screen.
+// logical pixels, times 3 for a 3x screen (the splash picture, which a first
+// visit waits for, times the common phone's 2.625).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,25 +26,50 @@ export interface Target {
   /** Opaque background colour; transparent when absent. */
   background?: string;
   animation?: Animation;
-  /** Colours of a palette encoding (GIF, or a palette PNG); full colour when absent. */
+  /** Colours of a palette PNG; full colour when absent. */
   colors?: number;
+  /**
+   * Drawn without anti-aliasing: each edge pixel takes one side's colour. For a
+   * palette of flat colours at device-pixel density, where smoothed edges would
+   * only fall to scattered in-between colours that cost LZW dearly.
+   */
+  crisp?: boolean;
+  /** A GIF's exact colours, `#rrggbb`: the flat colours its source draws with. */
+  palette?: readonly string[];
 }
 
 const images = 'public/assets/images';
 const icons = 'public/icons';
 
 export const TARGETS: readonly Target[] = [
-  // Splash: a box 280 high, free width; 840 px high is sharp at 3x. White like the splash.
-  // The first visitor waits for every byte of it (the entrance starts when it can be
-  // drawn): 11 flat colours and a page turn sampled at about 7 frames a second keep it
-  // near 75 kB, under 2 s at 400 kbit/s.
+  // Splash: a box 280 high, free width; 735 px high is sharp on the common phone
+  // (2.625 device pixels a CSS pixel). White like the splash. The first visitor
+  // waits for every byte of it (the entrance starts when it can be drawn): the
+  // source's own flat colours, crisp edges (a step of one device pixel does not
+  // show at that density) and a page turn at 5 frames a second keep it under
+  // 40 kB, under 1 s at 400 kbit/s.
   {
     source: 'book.svg',
     out: `${images}/book.gif`,
-    sizes: [[1120, 840]],
+    sizes: [[980, 735]],
     background: '#ffffff',
-    animation: { loop: 2.4, step: 0.15 },
-    colors: 11,
+    animation: { loop: 2.4, step: 0.2 },
+    crisp: true,
+    palette: [
+      '#ffffff', // background
+      '#f8f7fc', // pages
+      '#eceaf6', // page stack
+      '#dedcef', // page stack, shade at the spine
+      '#c9c6e8', // lines of text, spine
+      '#9a96cc', // axes
+      '#817dc0', // cover
+      '#6f6ab3', // cover, left half
+      '#4a4690', // ink
+      '#e3a783', // triangle
+      '#f5ceb8', // circle
+      '#f6dfd3', // triangle's fill over the page
+      '#e6e9ed', // shadow under the book
+    ],
   },
   // Header band, 0.3 of the screen height: 275 on a 915 high phone, so 824 px at 3x.
   {
