@@ -40,6 +40,35 @@ function standIn(pdf) {
 }
 
 /**
+ * A phone-shaped context with no service worker that reaches only `base`;
+ * `answer` may answer a request itself (returning undefined lets it through).
+ */
+export async function benchContext(browser, base, { phone = false, answer } = {}) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  if (phone) await phoneContext(context);
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== new URL(base).origin) return route.abort();
+    return answer?.(route, url) ?? route.continue();
+  });
+  return context;
+}
+
+/** Home at rest: the splash gone, and a student looks at the grid once the reader's prefetch is in. */
+export async function homeAtRest(page) {
+  await page.getByRole('heading', { name: 'Tovrika', level: 1 }).waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'), null, {
+    timeout: 60_000,
+  });
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /pdf\.worker/.test(e.name)),
+    null,
+    { timeout: 60_000 },
+  );
+  await page.waitForTimeout(HOME_IDLE_MS);
+}
+
+/**
  * Milliseconds from the tap on card 1 to page 1's first ink and to page 1
  * drawn by pdf.js; `pdf` (a path) stands in for ch1.pdf. With `gestures`,
  * also from a double tap's last touch to the view sharp at zoom 2, and from a
@@ -51,17 +80,16 @@ export async function tapToInk(
   base,
   { throttle, pdf, phone = false, gestures = false, holdMs = 0 },
 ) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  if (phone) await phoneContext(context);
   const stand = pdf ? standIn(pdf) : null;
-  await context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin !== new URL(base).origin) return route.abort();
-    if (stand && url.pathname.endsWith('/assets/pdf/ch1.pdf'))
-      return route.fulfill({ contentType: 'application/pdf', body: stand.bytes });
-    if (stand && url.pathname.endsWith(stand.picture))
-      return route.fulfill({ contentType: 'image/webp', body: stand.pictureBytes });
-    return route.continue();
+  const context = await benchContext(browser, base, {
+    phone,
+    answer: (route, url) => {
+      if (stand && url.pathname.endsWith('/assets/pdf/ch1.pdf'))
+        return route.fulfill({ contentType: 'application/pdf', body: stand.bytes });
+      if (stand && url.pathname.endsWith(stand.picture))
+        return route.fulfill({ contentType: 'image/webp', body: stand.pictureBytes });
+      return undefined;
+    },
   });
   const page = await context.newPage();
   const errors = [];
@@ -69,17 +97,7 @@ export async function tapToInk(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(base);
-  await page.getByRole('heading', { name: 'Tovrika', level: 1 }).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => !document.querySelector('img[src$="book.gif"]'), null, {
-    timeout: 60_000,
-  });
-  // A student looks at the grid for a moment: the prefetch is in before the tap.
-  await page.waitForFunction(
-    () => performance.getEntriesByType('resource').some((e) => /pdf\.worker/.test(e.name)),
-    null,
-    { timeout: 60_000 },
-  );
-  await page.waitForTimeout(HOME_IDLE_MS);
+  await homeAtRest(page);
   await page.evaluate(() => {
     const w = window;
     const when = (selector) =>

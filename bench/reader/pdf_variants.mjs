@@ -10,9 +10,9 @@ import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { preview } from 'vite';
-import { launchChromium, PHONE } from '../../scripts/lib/chromium.mjs';
-import { serveApp, tapToInk } from './app.mjs';
-import { checkEngineOnMainThread, phoneContext } from './phone.mjs';
+import { launchChromium } from '../../scripts/lib/chromium.mjs';
+import { benchContext, serveApp, tapToInk } from './app.mjs';
+import { checkEngineOnMainThread } from './phone.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const dist = join(root, 'bench', 'out', 'reader', 'dist');
@@ -33,14 +33,8 @@ const median = (xs) => {
 
 /** One cold open of the bench page's `mode` on ch1.pdf, in phone mode. */
 async function coldOpen(browser, base, mode) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await benchContext(browser, base, { phone: true });
   try {
-    await phoneContext(context);
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).origin === new URL(base).origin
-        ? route.continue()
-        : route.abort(),
-    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

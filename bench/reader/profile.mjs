@@ -6,10 +6,11 @@
 // the bench's phone mode does, so that its work shows in the profile too.
 // Usage: node bench/reader/profile.mjs [--phone] [--runs N] [--top N] [--hold MS]
 // (PROFILE_DUMP=from,to lists the main thread's trace events in that window, ms from the touch.)
-import { launchChromium, PHONE } from '../../scripts/lib/chromium.mjs';
+import { launchChromium } from '../../scripts/lib/chromium.mjs';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
-import { checkEngineOnMainThread, phoneContext } from './phone.mjs';
+import { benchContext, homeAtRest } from './app.mjs';
+import { checkEngineOnMainThread } from './phone.mjs';
 
 const args = process.argv.slice(2);
 const phone = args.includes('--phone');
@@ -22,7 +23,6 @@ const TOP = option('--top', 30);
 /** How long the finger rests before it lifts. */
 const HOLD_MS = option('--hold', 0);
 const BUCKET_MS = 25;
-const HOME_IDLE_MS = 1500;
 
 /** A script's short name: its file without the build's hash. */
 const scriptOf = (url) => {
@@ -183,24 +183,12 @@ function inclusiveIn(profile, from, to) {
 }
 
 async function run(browser, base) {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  if (phone) await phoneContext(context);
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).origin === new URL(base).origin
-      ? route.continue()
-      : route.abort(),
-  );
+  const context = await benchContext(browser, base, { phone });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(base);
-  await page.getByRole('heading', { name: 'Tovrika', level: 1 }).waitFor({ timeout: 60_000 });
-  await page.waitForFunction(
-    () => performance.getEntriesByType('resource').some((e) => /pdf\.worker/.test(e.name)),
-    null,
-    { timeout: 60_000 },
-  );
-  await page.waitForTimeout(HOME_IDLE_MS);
+  await homeAtRest(page);
   await page.evaluate(() => {
     const w = window;
     w.marks = {};

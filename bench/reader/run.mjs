@@ -16,10 +16,10 @@ import { loadavg, cpus } from 'node:os';
 import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { page as htmlPage, paragraph, printPdf } from '../../scripts/fixtures/pdf_maker.mjs';
-import { launchChromium, PHONE } from '../../scripts/lib/chromium.mjs';
-import { serveApp, tapToInk } from './app.mjs';
+import { launchChromium } from '../../scripts/lib/chromium.mjs';
+import { benchContext, serveApp, tapToInk } from './app.mjs';
 import { doubleTap, fling, pinch } from './gestures.mjs';
-import { phoneContext, checkEngineOnMainThread, throttleCheck } from './phone.mjs';
+import { checkEngineOnMainThread, throttleCheck } from './phone.mjs';
 import { difference, pngOfDataUrl, popplerPage } from './fidelity.mjs';
 import { PNG } from 'pngjs';
 import { picturePathFor } from '../../scripts/pictures/first_page_picture.mjs';
@@ -60,13 +60,7 @@ const median = (xs) => {
 };
 
 async function session(browser, base, mode, doc, phone = false, options = '') {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
-  if (phone) await phoneContext(context);
-  await context.route('**/*', (route) =>
-    new URL(route.request().url()).origin === new URL(base).origin
-      ? route.continue()
-      : route.abort(),
-  );
+  const context = await benchContext(browser, base, { phone });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e.message));
