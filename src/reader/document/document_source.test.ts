@@ -1,12 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import {
-  DocumentDownloadError,
-  DocumentSource,
-  endsWhole,
-  STALL_MS,
-  type DownloadFailure,
-} from './document_source';
+import { DocumentSource } from './document_source';
+import { DocumentDownloadError, endsWhole, STALL_MS, type DownloadFailure } from './fetch_document';
 import { linkBusy } from '../../platform/link';
 
 const URL_A = 'https://app.test/assets/pdf/ch1.pdf';

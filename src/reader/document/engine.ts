@@ -1,6 +1,6 @@
 /**
  * pdf.js behind the reader's document interface. pdf.js itself is loaded on
- * first use (its own chunk); its worker is shared by the documents that
+ * first use (its own chunk, `pdfjs_loader.ts`); its worker is shared by the documents that
  * follow one another (`pdf_worker.ts`). Hostile files meet bounds here: image
  * and canvas sizes, a watchdog on every render, a fresh worker after a
  * document that left work running, and a page given up opens the document
@@ -25,10 +25,11 @@ import type {
   RenderHandle,
 } from './document';
 import { MAX_PAGE_LINKS } from './document';
-import { freshImport, heldUrl } from '../../platform/chunks';
 import { forgetStoredDocument } from './document_cache';
-import { DocumentDownloadError, forgetDocument, requestDocument } from './document_source';
+import { forgetDocument, requestDocument } from './document_source';
+import { DocumentDownloadError } from './fetch_document';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
+import { loadPdfJs } from './pdfjs_loader';
 import { boundAnnotations, fileText } from './annotation_bounds';
 import { Opening } from './opening';
 import { PageCost } from './page_cost';
@@ -37,29 +38,10 @@ import { MAX_SAVE_DEPTH, operatorList, savedStates } from './render_internals';
 import { guardRender, type GuardedTask } from './render_guard';
 import { defuseStreamBombs } from './stream_bombs';
 
-type PdfJs = typeof import('pdfjs-dist');
-
 /** Images past this many pixels are not drawn (the chapters have none near it). */
 const MAX_IMAGE_PIXELS = 2 ** 24;
 /** Decoded images needing more memory than this are scaled down in the worker. */
 const CANVAS_MAX_AREA_BYTES = 2 ** 26;
-
-let pdfjs: Promise<PdfJs> | null = null;
-
-// After a failed load, the next try asks for the chunk afresh: the browser keeps the failure.
-const pdfjsCode = freshImport(() => import('pdfjs-dist'), {
-  // A stall names no chunk: the page lists pdf.js' among the reader's code.
-  url: () => heldUrl('reader-code', /\/pdf-[^/]*\.js$/),
-});
-
-function loadPdfJs(): Promise<PdfJs> {
-  pdfjs ??= pdfjsCode();
-  // A failed chunk load may succeed later (a flaky wrapped-app start); do not keep the failure.
-  pdfjs.catch(() => {
-    pdfjs = null;
-  });
-  return pdfjs;
-}
 
 /** Starts pdf.js and its worker ahead of time; settles once they are up or failed, never rejects. */
 export function warmUpPdfEngine(): Promise<void> {

@@ -11,12 +11,8 @@ export {
   type ReaderPage,
   type RenderHandle,
 } from './document';
-export {
-  DocumentDownloadError,
-  requestDocument,
-  type DocumentDownload,
-  type DownloadFailure,
-} from './document_source';
+export { requestDocument, type DocumentDownload } from './document_source';
+export { DocumentDownloadError, type DownloadFailure } from './fetch_document';
 export { openPdfDocument, warmUpPdfEngine } from './engine';
 export { firstPageVerdict, releasePicture, takeFirstPage } from './first_page';
 export { awaitPageText, loadPageText, pageTextUrl, textUnder, type PageText } from './page_text';
