@@ -17,6 +17,7 @@ import { adNetworkFrom, DEFAULT_AD_UNITS } from './src/platform/ads/network_choi
 import { missingFilesAre404 } from './scripts/vite/missing_files.ts';
 import { shellIntegrity } from './scripts/vite/shell_integrity.ts';
 import { themeWithoutVars } from './scripts/vite/theme_without_vars.ts';
+import { pdfjsShaking } from './scripts/vite/pdfjs_shaking.ts';
 import { dohEndpointsFrom } from './src/platform/resolver/endpoints.ts';
 
 /**
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       appFonts(),
       themeWithoutVars(),
+      pdfjsShaking(),
       react(),
       securityPolicy(connect, frames),
       previewHeaders(),

@@ -11,7 +11,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PDFWorker } from 'pdfjs-dist/types/src/display/api';
 import { trustedScriptUrl } from '../../platform/trusted';
 
-type PdfJs = typeof import('pdfjs-dist');
+import type { PdfJs } from './pdfjs_loader';
 
 /** Errors only: a broken file must not write to the console. */
 export const VERBOSITY_ERRORS = 0;

@@ -5,12 +5,12 @@
  */
 import { freshImport, heldUrl } from '../../platform/chunks';
 
-export type PdfJs = typeof import('pdfjs-dist');
+export type PdfJs = typeof import('./pdf');
 
 let pdfjs: Promise<PdfJs> | null = null;
 
 // After a failed load, the next try asks for the chunk afresh: the browser keeps the failure.
-const pdfjsCode = freshImport(() => import('pdfjs-dist'), {
+const pdfjsCode = freshImport(() => import('./pdf'), {
   // A stall names no chunk: the page lists pdf.js' among the reader's code.
   url: () => heldUrl('reader-code', /\/pdf-[^/]*\.js$/),
 });
