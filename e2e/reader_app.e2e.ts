@@ -161,8 +161,13 @@ describe('a chapter screen', () => {
     const cdp = await context.newCDPSession(page);
     expect(await exposedNames(cdp)).toContain('Close ad');
     expect(await exposedNames(cdp)).not.toContain('Enter Password');
-    // Tab goes through the creative's frame: on a busy machine it may not have loaded yet.
-    await page.frameLocator('iframe[title="Interstitial ad"]').locator('body').waitFor();
+    // Tab goes through the creative's frame: on a busy machine it may not have loaded yet. Its
+    // first, empty document has a body too; focus in it would be lost when the creative replaces it.
+    await page
+      .frameLocator('iframe[title="Interstitial ad"]')
+      .getByText('Test Ad')
+      .first()
+      .waitFor();
     for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
     expect(
       await page.evaluate(() => !!document.activeElement?.closest('[aria-label="Advertisement"]')),
