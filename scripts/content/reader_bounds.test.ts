@@ -6,7 +6,7 @@ import { longPdf, lzwBomb, manyLinks, runLengthEncode } from '../fixtures/hostil
 import { readerBoundsProblems } from './reader_bounds.ts';
 
 /** A file of one stream object with `dict` around `data`. */
-const oneStream = (dict: string, data = Buffer.from('abcd')) =>
+const oneStream = (dict: string, data: Buffer = Buffer.from('abcd')) =>
   Buffer.concat([
     Buffer.from(`%PDF-1.7\n1 0 obj\n<< ${dict} /Length ${data.length} >>\nstream\n`, 'latin1'),
     data,
