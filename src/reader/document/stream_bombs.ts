@@ -26,7 +26,8 @@ import {
 } from './stream_decoders';
 import {
   codes,
-  indexOfWord,
+  END,
+  firstFrom,
   lastIndexOfWord,
   OBJ,
   scanSyntax,
@@ -128,7 +129,6 @@ interface StreamSpan {
   filterEntry: { start: number; end: number } | null;
 }
 
-const END = codes('end');
 const ENDOBJ = codes('endobj');
 const ENDSTREAM = codes('endstream');
 const CR = 0x0d;
@@ -174,7 +174,7 @@ export function filteredStreams(
     const length = /\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(dict);
     let end = length !== null ? start + Number(length[1]) : -1;
     if (end < start || end > bytes.length || !spells(bytes, skipWhite(bytes, end), ENDSTREAM)) {
-      end = indexOfWord(bytes, ENDSTREAM, start);
+      end = firstFrom(scan.endstreams, start);
       if (end < 0) break;
     }
     next = end;

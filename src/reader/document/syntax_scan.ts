@@ -1,7 +1,8 @@
 /**
  * One pass over a PDF's bytes that finds where the few pieces of syntax the
  * reader's bounds read stand: each `/Annots` key, each array object's head
- * (`12 0 obj [`) and each `stream` keyword at a line's end. The passes then
+ * (`12 0 obj [`), each `stream` keyword at a line's end and each
+ * `endstream`. The passes then
  * read the file around these places only, from the bytes and from short
  * pieces of them read as text, never the whole file as one string. White
  * space here is what a pattern's `\s` meets in the bytes read as Latin-1.
@@ -14,6 +15,8 @@ export interface SyntaxScan {
   readonly arrays: ReadonlyMap<string, readonly number[]>;
   /** Where each "stream" followed by an end of line starts, "endstream" too. */
   readonly streams: readonly number[];
+  /** Where each "endstream" starts, whatever follows it. */
+  readonly endstreams: readonly number[];
 }
 
 const WHITE = new Uint8Array(256);
@@ -48,11 +51,24 @@ export function spells(bytes: Uint8Array, at: number, word: readonly number[]): 
 
 /** Where `word` next starts at or after `from`, or -1. */
 export function indexOfWord(bytes: Uint8Array, word: readonly number[], from: number): number {
-  const first = word[0]!;
-  for (let i = bytes.indexOf(first, from); i !== -1; i = bytes.indexOf(first, i + 1)) {
-    if (spells(bytes, i, word)) return i;
+  const [first, second] = word;
+  for (let i = bytes.indexOf(first!, from); i !== -1; i = bytes.indexOf(first!, i + 1)) {
+    // Most bytes found fail at the next: a call saved on each.
+    if (bytes[i + 1] === second && spells(bytes, i, word)) return i;
   }
   return -1;
+}
+
+/** The first of the sorted `places` at or after `from`, or -1. */
+export function firstFrom(places: readonly number[], from: number): number {
+  let low = 0;
+  let high = places.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (places[middle]! < from) low = middle + 1;
+    else high = middle;
+  }
+  return low < places.length ? places[low]! : -1;
 }
 
 /** Where `word` last starts at or before `from`, or -1. */
@@ -69,15 +85,30 @@ export function lastIndexOfWord(bytes: Uint8Array, word: readonly number[], from
   return -1;
 }
 
-const latin1 = new TextDecoder('latin1');
+/** Characters made at a time from bytes (an argument list has its limits). */
+const PIECE = 8192;
 
-/** The bytes from `start` to `end` read as Latin-1, one character a byte. */
-export const textOf = (bytes: Uint8Array, start: number, end: number): string =>
-  latin1.decode(bytes.subarray(Math.max(0, start), Math.max(0, end)));
+/**
+ * The bytes from `start` to `end` read as Latin-1, one character a byte.
+ * The pieces read are short, and a decoder's call costs more than the
+ * reading itself; bytes 0x80 to 0x9f read as C1 controls here rather than
+ * the Windows characters a Latin-1 decoder gives, which no pattern matches.
+ */
+export function textOf(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let at = Math.max(0, start); at < end; at += PIECE) {
+    text += String.fromCharCode.apply(
+      null,
+      bytes.subarray(at, Math.min(end, at + PIECE)) as unknown as number[],
+    );
+  }
+  return text;
+}
 
 export const ANNOTS = codes('/Annots');
 export const OBJ = codes('obj');
 export const STREAM = codes('stream');
+export const END = codes('end');
 const CR = 0x0d;
 const LF = 0x0a;
 const OPEN = 0x5b;
@@ -118,9 +149,11 @@ export function scanSyntax(bytes: Uint8Array): SyntaxScan {
     else known.push(head.start);
   }
   const streams: number[] = [];
+  const endstreams: number[] = [];
   for (let i = indexOfWord(bytes, STREAM, 0); i !== -1; i = indexOfWord(bytes, STREAM, i + 1)) {
+    if (spells(bytes, i - END.length, END)) endstreams.push(i - END.length);
     const after = bytes[i + STREAM.length];
     if (after === CR || after === LF) streams.push(i);
   }
-  return { annots, arrays, streams };
+  return { annots, arrays, streams, endstreams };
 }
