@@ -55,9 +55,10 @@ export function namesEncryption(bytes: Uint8Array): boolean {
   const known = locked.get(bytes);
   if (known !== undefined) return known;
   let found = false;
-  const [first] = ENCRYPT_KEY;
+  const [first, second] = ENCRYPT_KEY;
   for (let i = bytes.indexOf(first!); i !== -1 && !found; i = bytes.indexOf(first!, i + 1)) {
-    found = ENCRYPT_KEY.every((byte, k) => bytes[i + k] === byte);
+    // Most names found start otherwise: their second byte settles it.
+    found = bytes[i + 1] === second && ENCRYPT_KEY.every((byte, k) => bytes[i + k] === byte);
   }
   locked.set(bytes, found);
   return found;
