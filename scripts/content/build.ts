@@ -17,6 +17,7 @@ import {
   type Manifest,
 } from './manifest.ts';
 import { pageHtml } from './page.ts';
+import { readerBoundsProblems } from './reader_bounds.ts';
 import { devanagariFaces } from './print_fonts.ts';
 import { fitProblems, labelProblems, mathsProblems, sparsePages, verify } from './print_checks.ts';
 import { hasPdftotext, pageTextOf, type TextFile } from './page_text.ts';
@@ -106,6 +107,8 @@ export async function buildChapter(
       writeFileSync(finalFile, bytes);
       const text = pageTextOf(finalFile, wordsOfHtml(`${rendered.title} ${rendered.html}`));
       const faults = verify(final, rendered.headings, fontsOf(printed));
+      // The reader trusts the build's own files to be within its bounds: a file outside them fails.
+      faults.push(...(await readerBoundsProblems(bytes)));
       // Packing the text must leave every word where Chromium set it.
       for (const change of packingChanges(`${path.join(SCRATCH_DIR, key)}.raw.pdf`, finalFile)) {
         faults.push({ level: 'error', message: `packing the text moved it: ${change}` });

@@ -24,6 +24,7 @@ import type { TextFile } from './page_text.ts';
 import { renderChapter } from './chapter.ts';
 import { MIN_READ_PX } from './page_checks.ts';
 import { MIN_LINK_PT } from './print_checks.ts';
+import { readerBoundsProblems } from './reader_bounds.ts';
 import { splitWords, wordsOf, wordsOfHtml } from './words.ts';
 import { CHAPTERS, FEEDBACK_EMAIL, MIN_PAGES, pdfPath, sourcePath, textPath } from './settings.ts';
 
@@ -100,6 +101,10 @@ describe.each(CHAPTERS)('$key', (chapter) => {
       sha256(readFileSync(pdf)),
     );
     expect(statSync(pdf).size, `${chapter.key}.pdf size`).toBeLessThanOrEqual(MAX_PDF_BYTES);
+  });
+
+  it("is within the reader's bounds, which it skips for the build's own files", async () => {
+    expect(await readerBoundsProblems(readFileSync(pdf))).toEqual([]);
   });
 
   it('opens with pdf.js and has enough pages', () => {

@@ -32,4 +32,34 @@ describe("a page's annotations cut to the links the reader makes", () => {
     expect(await boundAnnotations(bytes, 5)).toBe(0);
     expect(textOf(bytes)).toBe(file);
   });
+
+  it.each<[string, string, number]>([
+    [
+      'references parted by every kind of white space',
+      `/Annots[1 0 R\r\n2 0 R\t3\f0\nR 4 0 R 5 0 R 6 0 R]`,
+      1,
+    ],
+    [
+      'an object written without a space before its array',
+      `/Annots 9 0 R 9 0 obj[${refs(1, 6)}]`,
+      1,
+    ],
+    [
+      'a reference written with leading zeros, as its object is',
+      `/Annots 009 0 R 009 0 obj [${refs(1, 6)}]`,
+      1,
+    ],
+    ['a reference to an object of another number', `/Annots 9 0 R 19 0 obj [${refs(1, 6)}]`, 0],
+    [
+      'an array defined twice (an update)',
+      `/Annots 9 0 R 9 0 obj [${refs(1, 6)}] 9 0 obj [${refs(1, 7)}]`,
+      2,
+    ],
+    ['an array never closed', `/Annots [${refs(1, 6)}`, 0],
+    ['a longer name, another key', `/AnnotsX [${refs(1, 6)}]`, 0],
+  ])('%s', async (_, text, cut) => {
+    const bytes = bytesOf(`%PDF-1.7\n${text}\n`);
+    expect(await boundAnnotations(bytes, 5)).toBe(cut);
+    expect(textOf(bytes).includes(' 6 0 R')).toBe(cut === 0);
+  });
 });

@@ -9,70 +9,73 @@
  * as they are.
  */
 import { MAX_PAGE_LINKS } from './document';
+import { ANNOTS, scanSyntax, skipDigits, skipWhite, textOf, type SyntaxScan } from './syntax_scan';
 
-const latin1 = new TextDecoder('latin1');
-const ANNOTS = /\/Annots\s*(?:\[|(\d+)\s+(\d+)\s+R)/g;
-const REF = /\s*\d+\s+\d+\s+R/y;
 const SPACE = 0x20;
+const OPEN = 0x5b;
+const CLOSE = 0x5d;
+const R = 0x52;
+
+/** Where the reference ("12 0 R", after any white space) at `at` ends, or -1 if none is there. */
+function referenceEnd(bytes: Uint8Array, at: number): number {
+  const number = skipWhite(bytes, at);
+  const numberEnd = skipDigits(bytes, number);
+  if (numberEnd === number) return -1;
+  const generation = skipWhite(bytes, numberEnd);
+  if (generation === numberEnd) return -1;
+  const generationEnd = skipDigits(bytes, generation);
+  if (generationEnd === generation) return -1;
+  const r = skipWhite(bytes, generationEnd);
+  if (r === generationEnd || bytes[r] !== R) return -1;
+  return r + 1;
+}
 
 /** Cuts the array of references that starts at `from` (just past its "[") to `max` entries. */
-function cutArray(bytes: Uint8Array, text: string, from: number, max: number): boolean {
-  REF.lastIndex = from;
+function cutArray(bytes: Uint8Array, from: number, max: number): boolean {
   let count = 0;
   let keepUntil = from;
   let end = from;
-  while (REF.test(text)) {
+  for (let next = referenceEnd(bytes, end); next !== -1; next = referenceEnd(bytes, end)) {
     count++;
-    end = REF.lastIndex;
+    end = next;
     if (count === max) keepUntil = end;
   }
-  const close = /\s*\]/y;
-  close.lastIndex = end;
+  const close = skipWhite(bytes, end);
   // Only a plain array of references is cut; anything else is pdf.js' to read.
-  if (count <= max || !close.test(text)) return false;
-  bytes.fill(SPACE, keepUntil, close.lastIndex - 1);
+  if (count <= max || bytes[close] !== CLOSE) return false;
+  bytes.fill(SPACE, keepUntil, close);
   return true;
 }
 
-/** Where each object is defined, by "number generation": past its "obj", for an array only. */
-function arrayObjects(text: string): Map<string, number[]> {
-  const found = new Map<string, number[]>();
-  const head = /(\d+)\s+(\d+)\s+obj\s*\[/g;
-  for (let m = head.exec(text); m !== null; m = head.exec(text)) {
-    const key = `${m[1]} ${m[2]}`;
-    found.set(key, [...(found.get(key) ?? []), head.lastIndex]);
-  }
-  return found;
+/** What the "/Annots" at `at` holds: an array in place (where its "[" ends), or a reference's key. */
+function annotsValue(bytes: Uint8Array, at: number): { start: number } | { key: string } | null {
+  const value = skipWhite(bytes, at + ANNOTS.length);
+  if (bytes[value] === OPEN) return { start: value + 1 };
+  const end = referenceEnd(bytes, value);
+  if (end === -1) return null;
+  const numberEnd = skipDigits(bytes, value);
+  const generation = skipWhite(bytes, numberEnd);
+  return {
+    key: `${textOf(bytes, value, numberEnd)} ${textOf(bytes, generation, skipDigits(bytes, generation))}`,
+  };
 }
 
 /**
  * Cuts every page's annotation array in `bytes` to `max` entries; returns
- * how many it cut. `text` is the bytes read as Latin-1, if already made.
- * The passes over a large file are tasks of their own, so the page keeps
- * drawing between them.
+ * how many it cut. `scan` is the file's syntax scan, if already made.
  */
 export async function boundAnnotations(
   bytes: Uint8Array,
   max = MAX_PAGE_LINKS,
-  text = latin1.decode(bytes),
+  scan: SyntaxScan = scanSyntax(bytes),
 ): Promise<number> {
-  const found: RegExpExecArray[] = [];
-  ANNOTS.lastIndex = 0;
-  for (let m = ANNOTS.exec(text); m !== null; m = ANNOTS.exec(text)) found.push(m);
-  let objects: Map<string, number[]> | null = null;
-  if (found.some((m) => m[1] !== undefined)) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    objects = arrayObjects(text);
-  }
   let cut = 0;
-  for (const m of found) {
+  for (const at of scan.annots) {
+    const value = annotsValue(bytes, at);
+    if (value === null) continue;
     // In place, or an array object of its own, wherever the file defines it (an update may again).
-    const starts =
-      m[1] === undefined ? [m.index + m[0].length] : (objects?.get(`${m[1]} ${m[2]}`) ?? []);
-    for (const start of starts) if (cutArray(bytes, text, start, max)) cut++;
+    const starts = 'start' in value ? [value.start] : (scan.arrays.get(value.key) ?? []);
+    for (const start of starts) if (cutArray(bytes, start, max)) cut++;
   }
   return cut;
 }
-
-/** The bytes of a file read as Latin-1 (one character a byte), for the passes that read its syntax. */
-export const fileText = (bytes: Uint8Array): string => latin1.decode(bytes);

@@ -4,10 +4,10 @@
  * follow one another (`pdf_worker.ts`). Hostile files meet bounds here: image
  * and canvas sizes, a watchdog on every render, a fresh worker after a
  * document that left work running, and a page given up opens the document
- * again on a fresh worker, so the next pages draw (`opening.ts`). Memory meets bounds too: a Flate bomb is
- * emptied before pdf.js reads it (`stream_bombs.ts`), a page's annotations are
- * cut to the links the reader makes (`annotation_bounds.ts`), and a page whose
- * drawing costs too much is given up (`page_cost.ts`).
+ * again on a fresh worker, so the next pages draw (`opening.ts`). Memory meets bounds too: a file other than
+ * the build's own has its Flate bombs emptied and its pages' annotations cut
+ * to the links the reader makes before pdf.js reads it (`readable_bytes.ts`),
+ * and a page whose drawing costs too much is given up (`page_cost.ts`).
  */
 import type {
   DocumentInitParameters,
@@ -24,19 +24,17 @@ import type {
   ReaderPage,
   RenderHandle,
 } from './document';
-import { MAX_PAGE_LINKS } from './document';
 import { forgetStoredDocument } from './document_cache';
 import { forgetDocument, requestDocument } from './document_source';
 import { DocumentDownloadError } from './fetch_document';
 import { leaseWorker, VERBOSITY_ERRORS, warmUpWorker } from './pdf_worker';
 import { loadPdfJs } from './pdfjs_loader';
-import { boundAnnotations, fileText } from './annotation_bounds';
 import { Opening } from './opening';
 import { PageCost } from './page_cost';
+import { readableBytes } from './readable_bytes';
 import { pageLinks, resolveDestination, type LinkAnnotation } from './pdf_links';
 import { MAX_SAVE_DEPTH, operatorList, savedStates } from './render_internals';
 import { guardRender, type GuardedTask } from './render_guard';
-import { defuseStreamBombs } from './stream_bombs';
 
 /** Images past this many pixels are not drawn (the chapters have none near it). */
 const MAX_IMAGE_PIXELS = 2 ** 24;
@@ -245,19 +243,15 @@ export const openPdfDocument: OpenDocument = (url, onPassword): LoadingDocument 
       canvasMaxAreaInBytes: CANVAS_MAX_AREA_BYTES,
     }) satisfies DocumentInitParameters & { isEvalSupported: false };
   const loaded = (async () => {
-    const [[module, worker], bytes] = await Promise.all([engine, download.promise]);
+    // The build's own file as it is, any other through the reader's bounds (never changed in
+    // place: another reader may have joined the same download), while pdf.js is still on its way.
+    const readable = download.promise.then((bytes) => {
+      if (destroyed) throw new Error('closed');
+      return readableBytes(url, bytes);
+    });
+    const [[module, worker], data] = await Promise.all([engine, readable]);
     // A reader made later (after a face change, say) fetches again, from the cache in between.
     forgetDocument(url, download);
-    if (destroyed) throw new Error('closed');
-    // Our own copy: another reader may have joined the same download.
-    const data = bytes.slice();
-    // Each pass over the bytes a task of its own: a large file does not hold up a frame for all.
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
-    const text = fileText(data);
-    await pause();
-    await boundAnnotations(data, MAX_PAGE_LINKS, text);
-    await pause();
-    await defuseStreamBombs(data, { text });
     if (destroyed) throw new Error('closed');
     // pdf.js takes over the bytes it is given; `data` is kept for an opening on a fresh worker.
     task = module.getDocument(params(data.slice(), worker));

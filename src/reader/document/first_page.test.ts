@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { namesEncryption } from './first_page';
+import { namesEncryption } from './built_pdfs';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -15,26 +15,9 @@
  * bytes name `/Encrypt`) shows nothing before its password.
  */
 import { roundTripEstimate } from '../../platform/link';
+import { builtPdfOf, isBuiltPdf, namesEncryption, sha256Hex } from './built_pdfs';
 import { storeDocument } from './document_cache';
 import { requestDocument, type DocumentDownload, type EarlyDownload } from './document_source';
-
-interface BuiltPdf {
-  sha256: string;
-  /** The hash of its first `headBytes` bytes. */
-  head: string;
-  headBytes: number;
-}
-
-/** Each chapter PDF the build ships, by its path under the base (scripts/lib/chapter_files.ts). */
-declare const __BUILT_PDFS__: Readonly<Record<string, BuiltPdf>> | undefined;
-const builtPdfs: Readonly<Record<string, BuiltPdf>> =
-  typeof __BUILT_PDFS__ === 'undefined' ? {} : __BUILT_PDFS__;
-
-/** What the build recorded for the PDF at `pdfUrl`, if it is one of the app's chapters. */
-function builtPdfOf(pdfUrl: string): BuiltPdf | undefined {
-  const base = new URL(import.meta.env.BASE_URL, document.baseURI).href;
-  return pdfUrl.startsWith(base) ? builtPdfs[pdfUrl.slice(base.length)] : undefined;
-}
 
 /** Whether a picture still stands for its document's bytes: false once they proved other. */
 const verdicts = new WeakMap<HTMLCanvasElement, Promise<boolean>>();
@@ -62,26 +45,6 @@ const pictures = new Map<string, Entry>();
 function firstPageUrl(pdfUrl: string, sha256: string): string {
   return new URL(`pages/${sha256.slice(0, NAME_DIGITS)}.webp`, new URL(pdfUrl, document.baseURI))
     .href;
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  // Bytes from a fetch: never a shared buffer.
-  const digest = new Uint8Array(
-    await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>),
-  );
-  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** "/Encrypt": a locked document's trailer names it in plain bytes, even with compressed cross-references. */
-const ENCRYPT_KEY = [0x2f, 0x45, 0x6e, 0x63, 0x72, 0x79, 0x70, 0x74];
-
-/** Whether the bytes name an encryption dictionary anywhere (a false alarm only costs the picture). */
-export function namesEncryption(bytes: Uint8Array): boolean {
-  const [first] = ENCRYPT_KEY;
-  for (let i = bytes.indexOf(first!); i !== -1; i = bytes.indexOf(first!, i + 1)) {
-    if (ENCRYPT_KEY.every((byte, k) => bytes[i + k] === byte)) return true;
-  }
-  return false;
 }
 
 /** Marks page 1's picture among the page's canvases. */
@@ -122,9 +85,9 @@ export function releasePicture(picture: HTMLCanvasElement): void {
   picture.height = 0;
 }
 
-/** Whether `bytes` are the unlocked document with content hash `sha256`; if so, they are kept. */
+/** Whether `bytes` are the build's own unlocked file for `url`; if so, they are kept. */
 async function bytesMatch(url: string, bytes: Uint8Array, sha256: string): Promise<boolean> {
-  const match = !namesEncryption(bytes) && (await sha256Hex(bytes)) === sha256;
+  const match = await isBuiltPdf(url, bytes);
   if (match) void storeDocument(url, sha256, bytes);
   return match;
 }

@@ -174,3 +174,32 @@ describe('streams under other filters and chains of them', () => {
     );
   });
 });
+
+describe('streams found however the file writes them', () => {
+  const latin1 = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
+  it.each<[string, string, string[]]>([
+    ['a line feed after the keyword', '1 0 obj\n<< /Length 3 >>\nstream\nabc\nendstream', ['abc']],
+    ['a carriage return and line feed', '1 0 obj<</Length 3>>stream\r\nabc\r\nendstream', ['abc']],
+    ['a carriage return alone', '1 0 obj <</Length 3>> stream\rabc\rendstream', ['abc']],
+    [
+      'a length by reference: up to "endstream"',
+      '1 0 obj<</Length 9 0 R>>stream\nabcd\nendstream',
+      ['abcd\n'],
+    ],
+    ['a length past the data', '1 0 obj<</Length 99>>stream\nabc\nendstream', ['abc\n']],
+    [
+      'a keyword inside another stream is data',
+      '1 0 obj<</Length 14>>stream\n(x) stream\n(y)\nendstream endobj 2 0 obj<</Length 2>>stream\nzz\nendstream',
+      ['(x) stream\n(y)', 'zz'],
+    ],
+    ['no dictionary before it', 'x stream\nabc\nendstream', []],
+    ['no end at all', '1 0 obj<</Length 9>>stream\nabc', []],
+  ])('%s', (_, text, data) => {
+    const bytes = latin1(`%PDF-1.7\n${text}\n`);
+    expect(
+      filteredStreams(bytes).map(({ start, end }) =>
+        Buffer.from(bytes.subarray(start, end)).toString('latin1'),
+      ),
+    ).toEqual(data);
+  });
+});

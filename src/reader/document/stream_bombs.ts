@@ -24,6 +24,19 @@ import {
   unchanged,
   type StreamDecoder,
 } from './stream_decoders';
+import {
+  codes,
+  END,
+  firstFrom,
+  lastIndexOfWord,
+  OBJ,
+  scanSyntax,
+  skipWhite,
+  spells,
+  STREAM,
+  textOf,
+  type SyntaxScan,
+} from './syntax_scan';
 
 /** Decoded bytes one stream may have; the chapters' largest (fonts, pictures) are a few megabytes. */
 export const MAX_STREAM_BYTES = 64 * 2 ** 20;
@@ -47,9 +60,6 @@ const MAX_DICTIONARY = 64 * 1024;
 const EMPTY_FLATE = Uint8Array.of(0x78, 0x9c, 0x03, 0x00, 0x00, 0x00, 0x00, 0x01);
 const SPACE = 0x20;
 
-const latin1 = new TextDecoder('latin1');
-const STREAM = /stream(\r\n|\n|\r)/g;
-const ENDSTREAM = 'endstream';
 const HEADER = /\d+\s+\d+\s+obj\s*$/;
 const FILTER = /\/Filter\s*(\[[^\]]*\]|\/[^\s/[\]<>()]+|\d+\s+\d+\s+R)/;
 const NAME = /\/([^\s/[\]<>()]+)/g;
@@ -119,40 +129,55 @@ interface StreamSpan {
   filterEntry: { start: number; end: number } | null;
 }
 
+const ENDOBJ = codes('endobj');
+const ENDSTREAM = codes('endstream');
+const CR = 0x0d;
+const LF = 0x0a;
+
 /** The dictionary of the stream whose keyword is at `at`, and where it starts; null if not plain. */
-function dictionaryBefore(text: string, at: number): { dict: string; from: number } | null {
+function dictionaryBefore(bytes: Uint8Array, at: number): { dict: string; from: number } | null {
   const floor = Math.max(0, at - MAX_DICTIONARY);
   for (
-    let obj = text.lastIndexOf('obj', at);
+    let obj = lastIndexOfWord(bytes, OBJ, at);
     obj >= floor;
-    obj = text.lastIndexOf('obj', obj - 1)
+    obj = lastIndexOfWord(bytes, OBJ, obj - 1)
   ) {
-    if (text.startsWith('endobj', obj - 3)) return null;
-    const head = text.slice(Math.max(0, obj - 32), obj + 3);
-    if (HEADER.test(head)) return { dict: text.slice(obj + 3, at), from: obj + 3 };
+    if (spells(bytes, obj - 3, ENDOBJ)) return null;
+    if (HEADER.test(textOf(bytes, obj - 32, obj + 3))) {
+      return { dict: textOf(bytes, obj + 3, at), from: obj + 3 };
+    }
   }
   return null;
 }
 
-/** Every stream of `bytes` whose dictionary ends plainly before its data, with its filters. */
-export function filteredStreams(bytes: Uint8Array, text = latin1.decode(bytes)): StreamSpan[] {
+/**
+ * Every stream of `bytes` whose dictionary ends plainly before its data,
+ * with its filters; `scan` is the file's syntax scan, if already made.
+ */
+export function filteredStreams(
+  bytes: Uint8Array,
+  scan: SyntaxScan = scanSyntax(bytes),
+): StreamSpan[] {
   const spans: StreamSpan[] = [];
-  STREAM.lastIndex = 0;
-  for (let m = STREAM.exec(text); m !== null; m = STREAM.exec(text)) {
-    const at = m.index;
+  // Keywords before this lie inside a stream already read past.
+  let next = 0;
+  for (const at of scan.streams) {
+    if (at < next) continue;
+    const eol = bytes[at + STREAM.length] === CR && bytes[at + STREAM.length + 1] === LF ? 2 : 1;
+    const start = at + STREAM.length + eol;
+    next = start;
     // "endstream", not the keyword.
-    if (text.startsWith('end', at - 3)) continue;
-    const found = dictionaryBefore(text, at);
-    const dict = found?.dict ?? text.slice(Math.max(0, at - MAX_DICTIONARY), at);
+    if (spells(bytes, at - 3, END)) continue;
+    const found = dictionaryBefore(bytes, at);
+    const dict = found?.dict ?? textOf(bytes, at - MAX_DICTIONARY, at);
     if (!dict.trimEnd().endsWith('>>')) continue;
-    const start = at + m[0].length;
     const length = /\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(dict);
     let end = length !== null ? start + Number(length[1]) : -1;
-    if (end < start || end > bytes.length || !text.startsWith(ENDSTREAM, skipSpace(text, end))) {
-      end = text.indexOf(ENDSTREAM, start);
+    if (end < start || end > bytes.length || !spells(bytes, skipWhite(bytes, end), ENDSTREAM)) {
+      end = firstFrom(scan.endstreams, start);
       if (end < 0) break;
     }
-    STREAM.lastIndex = end;
+    next = end;
     const entry = FILTER.exec(dict);
     const earlyChange = /\/EarlyChange\s+0\b/.test(dict) ? 0 : 1;
     let filters: Filter[];
@@ -178,13 +203,8 @@ export function filteredStreams(bytes: Uint8Array, text = latin1.decode(bytes)):
 }
 
 /** The data of each stream whose first filter is Flate. */
-export function flateStreams(bytes: Uint8Array, text = latin1.decode(bytes)): StreamSpan[] {
-  return filteredStreams(bytes, text).filter((span) => span.flateFirst);
-}
-
-function skipSpace(text: string, at: number): number {
-  while (at < text.length && /\s/.test(text[at]!)) at++;
-  return at;
+export function flateStreams(bytes: Uint8Array, scan?: SyntaxScan): StreamSpan[] {
+  return filteredStreams(bytes, scan).filter((span) => span.flateFirst);
 }
 
 const isSpace = (byte: number | undefined) =>
@@ -270,13 +290,13 @@ export async function defuseStreamBombs(
     perDocument = MAX_DOCUMENT_STREAM_BYTES,
     pathOperators: maxPathOperators = MAX_STREAM_PATH_OPERATORS,
     checkFrom = ALWAYS_CHECK_FROM,
-    text = undefined as string | undefined,
+    scan = undefined as SyntaxScan | undefined,
   } = {},
 ): Promise<number> {
   if (typeof DecompressionStream !== 'function') return 0;
   let emptied = 0;
   const spans: (StreamSpan & { most: number })[] = [];
-  for (const span of filteredStreams(bytes, text)) {
+  for (const span of filteredStreams(bytes, scan)) {
     const ratio = span.filters.reduce((product, filter) => product * filter.ratio, 1);
     // Nothing that inflates: the stream costs no more than the file already does.
     if (ratio <= 1) continue;
