@@ -9,14 +9,22 @@ let nextKey = 0;
  * it meets its ad view, a fresh key so that no earlier ad view is reused, in a
  * container 50 high across the full width. Call it once per screen build with
  * the ad helper's banner factory; the call itself is pure, and the banner is
- * made when the build is committed.
+ * made when the build is committed. With `showAfter`, the banner's creative
+ * waits for it (at most a short while) before it is shown: the strip is
+ * there, empty, from the start, so nothing moves when it comes.
  */
-export function bannerBar(makeBanner: () => BannerAd) {
-  return <BannerBar build={{}} makeBanner={makeBanner} />;
+export function bannerBar(makeBanner: () => BannerAd, showAfter?: Promise<unknown>) {
+  return <BannerBar build={{}} makeBanner={makeBanner} showAfter={showAfter} />;
 }
 
-/** `build` is new on every build of the screen and the same on every render of one. */
-function BannerBar({ build, makeBanner }: { build: object; makeBanner: () => BannerAd }) {
+interface BannerBarProps {
+  /** New on every build of the screen and the same on every render of one. */
+  build: object;
+  makeBanner: () => BannerAd;
+  showAfter?: Promise<unknown>;
+}
+
+function BannerBar({ build, makeBanner, showAfter }: BannerBarProps) {
   const [shown, setShown] = useState<{ banner: BannerAd; key: string } | null>(null);
   const servedBuild = useRef<object | null>(null);
   // A passive effect, so that a screen's own layout-time start-up (the home screen's initState)
@@ -30,7 +38,7 @@ function BannerBar({ build, makeBanner }: { build: object; makeBanner: () => Ban
   }, [build, makeBanner]);
   return (
     <Box sx={{ height: 50, width: '100%' }}>
-      {shown && <AdWidget key={shown.key} ad={shown.banner} />}
+      {shown && <AdWidget key={shown.key} ad={shown.banner} showAfter={showAfter} />}
     </Box>
   );
 }

@@ -45,6 +45,20 @@ class KeptPlace {
 }
 
 /**
+ * Page 1 drawn on this screen, the moment the banner's creative waits for:
+ * its frame's document is work on the thread the first page needs.
+ */
+class FirstPageDrawn {
+  readonly promise: Promise<void>;
+  readonly tell: () => void;
+  constructor() {
+    let tell!: () => void;
+    this.promise = new Promise<void>((resolve) => (tell = resolve));
+    this.tell = tell;
+  }
+}
+
+/**
  * The viewer as the latest loader gives it, read when the reader is made, so
  * that a retry meets the new one; kept for the reader's life, so that the
  * code coming in later does not make a new one.
@@ -53,7 +67,8 @@ function Reader({
   asset,
   initialPlace,
   onPlaceChange,
-}: Pick<PdfViewerProps, 'asset' | 'initialPlace' | 'onPlaceChange'>) {
+  onFirstPageDrawn,
+}: Pick<PdfViewerProps, 'asset' | 'initialPlace' | 'onPlaceChange' | 'onFirstPageDrawn'>) {
   const [Viewer] = useState(() => loadedReaderCode()?.PdfViewer ?? PdfViewer);
   return (
     <Viewer
@@ -61,6 +76,7 @@ function Reader({
       settings={chapterViewerSettings}
       initialPlace={initialPlace}
       onPlaceChange={onPlaceChange}
+      onFirstPageDrawn={onFirstPageDrawn}
       downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
       // Code of a deployment since replaced (pdf.js' worker, say) takes the page's one reload.
       onDownloadFailure={(error) => void recoverFromChunkFailure(error)}
@@ -71,6 +87,7 @@ function Reader({
 export function ChapterScreen({ asset }: { asset: string }) {
   // One per screen: a new chapter screen opens at the top of page 1.
   const [kept] = useState(() => new KeptPlace());
+  const [firstPage] = useState(() => new FirstPageDrawn());
   // No style of its own: the bar's title style in the bar's foreground, white.
   const title = (
     <Typography variant="appBarTitle" component="h6" sx={{ color: 'inherit' }}>
@@ -97,11 +114,17 @@ export function ChapterScreen({ asset }: { asset: string }) {
       </Box>
     </AppBar>
   );
-  const bottom = bannerBar(() => AdmobHelper.getBannerAd());
-  return <Scaffold appBar={appBar} body={pageUI(asset, kept)} bottomNavigationBar={bottom} />;
+  const bottom = bannerBar(() => AdmobHelper.getBannerAd(), firstPage.promise);
+  return (
+    <Scaffold
+      appBar={appBar}
+      body={pageUI(asset, kept, firstPage.tell)}
+      bottomNavigationBar={bottom}
+    />
+  );
 }
 
-function pageUI(asset: string, kept: KeptPlace) {
+function pageUI(asset: string, kept: KeptPlace, onFirstPageDrawn: () => void) {
   return (
     <Consumer
       type={ConnectivityProvider}
@@ -128,7 +151,12 @@ function pageUI(asset: string, kept: KeptPlace) {
                 }}
               >
                 <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
-                  <Reader asset={asset} initialPlace={kept.place} onPlaceChange={kept.keep} />
+                  <Reader
+                    asset={asset}
+                    initialPlace={kept.place}
+                    onPlaceChange={kept.keep}
+                    onFirstPageDrawn={onFirstPageDrawn}
+                  />
                 </Suspense>
               </ErrorBoundary>
             );
