@@ -1,8 +1,9 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { AdWidget, type BannerAd } from '../platform/ads';
 
 let nextKey = 0;
+
+const STRIP_STYLE = { height: 50, width: '100%' } as const;
 
 /**
  * The bottom strip of a screen build: a fresh banner whose load starts before
@@ -37,8 +38,9 @@ function BannerBar({ build, makeBanner, showAfter }: BannerBarProps) {
     setShown({ banner, key: `banner-${++nextKey}` });
   }, [build, makeBanner]);
   return (
-    <Box sx={{ height: 50, width: '100%' }}>
+    // A plain style: every screen build makes this strip, a chapter's in the tap's own task.
+    <div style={STRIP_STYLE}>
       {shown && <AdWidget key={shown.key} ad={shown.banner} showAfter={showAfter} />}
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,6 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { recoverFromChunkFailure, reloadKeeping } from '../../platform/app';
-import { BackButton } from '../../platform/navigation/back_button';
 import type { PdfViewerProps, ReaderPlace } from '../../reader';
 import { Consumer } from '../../platform/state';
 import { ErrorBoundary, Scaffold } from '../../platform/ui';
@@ -14,6 +10,7 @@ import { NoInternet } from '../../utilities/no_internet';
 import { bannerBar } from '../../widgets/banner_bar';
 import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
+import { ChapterAppBar } from './chapter_app_bar';
 import { loadedReaderCode, readerCode } from './reader_code';
 // The one settings table every chapter passes; the reader's harness and bench use it too.
 import { chapterViewerSettings } from './viewer_settings';
@@ -26,9 +23,6 @@ import { chapterViewerSettings } from './viewer_settings';
 const loadViewer = () => lazy(() => readerCode().then((m) => ({ default: m.PdfViewer })));
 // A lazy component keeps a failed import for good: "Try again" makes a new one.
 let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
-
-const APP_BAR_COLOR = '#817DC0';
-const APP_BAR_HEIGHT = 50;
 
 /** Where this screen's reader was: a reader made again when the connection comes back opens there. */
 class KeptPlace {
@@ -88,32 +82,7 @@ export function ChapterScreen({ asset }: { asset: string }) {
   // One per screen: a new chapter screen opens at the top of page 1.
   const [kept] = useState(() => new KeptPlace());
   const [firstPage] = useState(() => new FirstPageDrawn());
-  // No style of its own: the bar's title style in the bar's foreground, white.
-  const title = (
-    <Typography variant="appBarTitle" component="h6" sx={{ color: 'inherit' }}>
-      Tovrika
-    </Typography>
-  );
-  const appBar = (
-    <AppBar
-      position="static"
-      elevation={4}
-      sx={{ bgcolor: APP_BAR_COLOR, paddingTop: 'env(safe-area-inset-top)' }}
-    >
-      <Box
-        sx={{
-          height: APP_BAR_HEIGHT,
-          display: 'grid',
-          gridTemplateColumns: '56px 1fr 56px',
-          alignItems: 'center',
-          px: '4px',
-        }}
-      >
-        <BackButton />
-        <Box sx={{ textAlign: 'center', minWidth: 0 }}>{title}</Box>
-      </Box>
-    </AppBar>
-  );
+  const appBar = <ChapterAppBar />;
   const bottom = bannerBar(() => AdmobHelper.getBannerAd(), firstPage.promise);
   return (
     <Scaffold
