@@ -51,15 +51,25 @@ describe('CategoryCard', () => {
     expect(onTap).toHaveBeenCalledTimes(taps);
   });
 
-  it('keeps its ripple inside the rounded clip', () => {
-    render(<CategoryCard imagePath="assets/images/icon.png" title={title} onTap={() => {}} />);
-    const card = screen.getByRole('button', { name: title });
-    fireEvent.mouseDown(card);
-    const ripple = card.querySelector('.MuiTouchRipple-root');
-    const clip = screen.getByTestId('category-card');
-    expect(ripple).not.toBeNull();
-    expect(clip.contains(ripple)).toBe(true);
-    expect(getComputedStyle(clip)).toMatchObject({ overflow: 'hidden', borderRadius: '13px' });
+  it('keeps its ink inside the rounded clip, and grows it from the press', () => {
+    const animate = vi.fn(() => ({ finished: new Promise(() => {}), cancel() {} }));
+    Element.prototype.animate = animate as unknown as Element['animate'];
+    try {
+      render(<CategoryCard imagePath="assets/images/icon.png" title={title} onTap={() => {}} />);
+      const card = screen.getByRole('button', { name: title });
+      fireEvent.pointerDown(card, { isPrimary: true, button: 0, pointerType: 'mouse' });
+      const ink = card.querySelector('[data-ink]');
+      const clip = screen.getByTestId('category-card');
+      expect(animate).toHaveBeenCalledTimes(1);
+      expect(animate.mock.contexts[0]).toBe(ink);
+      expect(ink).toHaveAttribute('aria-hidden', 'true');
+      expect(clip.contains(ink)).toBe(true);
+      expect(getComputedStyle(clip)).toMatchObject({ overflow: 'hidden', borderRadius: '13px' });
+      // No toolkit ripple beside it: the press renders nothing.
+      expect(card.querySelector('.MuiTouchRipple-root')).toBeNull();
+    } finally {
+      delete (Element.prototype as Partial<Element>).animate;
+    }
   });
 
   it("keeps its name and text to its own title when it makes room for its neighbours' titles", () => {
@@ -78,10 +88,10 @@ describe('CategoryCard', () => {
     expect(room).toHaveStyle({ visibility: 'hidden' });
   });
 
-  it('without a tap action is no button and has no ripple', () => {
+  it('without a tap action is no button and has no ink', () => {
     render(<CategoryCard imagePath="assets/images/icon.png" title={title} />);
     expect(screen.queryByRole('button')).toBeNull();
-    fireEvent.mouseDown(screen.getByText(title));
-    expect(document.querySelector('.MuiTouchRipple-root')).toBeNull();
+    fireEvent.pointerDown(screen.getByText(title), { isPrimary: true, button: 0 });
+    expect(document.querySelector('[data-ink], .MuiTouchRipple-root')).toBeNull();
   });
 });

@@ -2,14 +2,15 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { InkSplash, INK_STYLE } from './ink_splash';
 import { pictureSize } from './picture_size';
 import { PressAhead } from './press_ahead';
 
 /**
  * A chapter tile: a white card with rounded corners, a picture between two
  * equal flexible spaces and a centred title. The whole card is one button,
- * named by its title, with the toolkit's ripple; without a tap action it is a
- * plain picture and text.
+ * named by its title, with Material's ink on a press; without a tap action it
+ * is a plain picture and text.
  */
 export interface CategoryCardProps {
   imagePath: string;
@@ -51,8 +52,15 @@ export function CategoryCard({
   titleRoom = [],
 }: CategoryCardProps) {
   const [press] = useState(() => new PressAhead());
+  const [ink] = useState(() => new InkSplash());
   // A card that goes (the face changed under the finger) lets go of its press.
-  useEffect(() => () => press.cancel(), [press]);
+  useEffect(
+    () => () => {
+      press.cancel();
+      ink.reset();
+    },
+    [press, ink],
+  );
   const content = (
     <>
       <Box sx={{ flex: 1 }} />
@@ -114,18 +122,40 @@ export function CategoryCard({
         }}
       >
         {onTap ? (
+          // The toolkit's ripple renders on every press, on the path of the tap's own work:
+          // our ink costs the press nothing but two compositor animations.
           <ButtonBase
+            disableRipple
             onPointerDown={(event) => {
-              if (event.isPrimary && event.button === 0 && onPress) press.down(onPress);
+              if (!event.isPrimary || event.button !== 0) return;
+              ink.down(event);
+              if (onPress) press.down(onPress);
             }}
-            onPointerUp={() => press.lifted()}
-            onPointerCancel={() => press.cancel()}
+            onPointerUp={() => {
+              ink.up();
+              press.lifted();
+            }}
+            onPointerCancel={() => {
+              ink.cancel();
+              press.cancel();
+            }}
+            onPointerLeave={() => ink.cancel()}
+            onKeyDown={(event) => {
+              if ((event.key === 'Enter' || event.key === ' ') && !event.repeat)
+                ink.splashAtCentre();
+            }}
             onClick={() => {
               void onTap();
               press.tapped();
             }}
             sx={{ ...fill, ...FOCUS_RING }}
           >
+            <span
+              ref={(element) => ink.attach(element)}
+              aria-hidden
+              data-ink=""
+              style={INK_STYLE}
+            />
             {content}
           </ButtonBase>
         ) : (

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdWidget } from './ad_widget';
+import { AdWidget, SHOW_AFTER_MAX_MS } from './ad_widget';
 import { BannerAd } from './banner_ad';
 import { LoadAdError } from './errors';
 import { FILL_LATENCY_MS, TEST_AD_UNITS } from './test_network';
@@ -19,10 +19,10 @@ function banner(adUnitId: string = TEST_AD_UNITS.banner.fill) {
 }
 
 /** The bottom strip the screens give an ad view. */
-function Strip({ ad }: { ad: BannerAd }) {
+function Strip({ ad, showAfter }: { ad: BannerAd; showAfter?: Promise<unknown> }) {
   return (
     <div data-testid="strip" style={{ height: 50 }}>
-      <AdWidget ad={ad} />
+      <AdWidget ad={ad} showAfter={showAfter} />
     </div>
   );
 }
@@ -155,5 +155,29 @@ describe('AdWidget', () => {
     expect(screen.getByTitle('Banner ad')).toBeInTheDocument();
     act(() => loaded.ad.dispose());
     expect(screen.queryByTitle('Banner ad')).toBeNull();
+  });
+
+  it.each([
+    // [case, when the screen's own content settles (ms, or never), when the creative shows]
+    ['the screen is done before the banner loads', 100, FILL_LATENCY_MS],
+    ['the screen is done after the banner loads', 900, 900],
+    ['the screen is done with a failure', 'fails at 900', 900],
+    ['the screen never says', 'never', SHOW_AFTER_MAX_MS],
+  ] as const)('holds a loaded creative for the screen: %s', async (_, settles, shownAt) => {
+    const { ad, listener } = banner();
+    void ad.load();
+    const showAfter = new Promise<void>((resolve, reject) => {
+      if (settles === 'never') return;
+      if (settles === 'fails at 900') setTimeout(() => reject(new Error('no document')), 900);
+      else setTimeout(resolve, settles);
+    });
+    render(<Strip ad={ad} showAfter={showAfter} />);
+    await act(() => vi.advanceTimersByTimeAsync(shownAt - 1));
+    expect(screen.queryByTitle('Banner ad')).toBeNull();
+    // Its strip is there all along; the load was not held.
+    expect(screen.getByTestId('strip').firstElementChild).toHaveStyle({ height: '100%' });
+    expect(listener.onAdLoaded).toHaveBeenCalledTimes(shownAt > FILL_LATENCY_MS ? 1 : 0);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByTitle('Banner ad')).toBeInTheDocument();
   });
 });

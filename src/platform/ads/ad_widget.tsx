@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { BannerAd } from './banner_ad';
 import { CREATIVE_SANDBOX, REMOTE_CREATIVE_SANDBOX } from './types';
 import { trustedFrameDocument } from '../trusted';
@@ -7,8 +7,13 @@ import { trustedFrameDocument } from '../trusted';
  * The ad view: shows one banner, centred in whatever box it is given (the
  * screens give it a strip 50 high). It refuses a banner whose load was never
  * started and a banner another mounted ad view shows, and it disposes its
- * banner when it leaves the screen.
+ * banner when it leaves the screen. A screen with more urgent work to show
+ * first may have the creative wait (`showAfter`): the strip keeps its place,
+ * empty, meanwhile.
  */
+
+/** The longest a creative waits for `showAfter`. */
+export const SHOW_AFTER_MAX_MS = 2000;
 
 /** Which mounted ad view shows a banner. */
 const shownBy = new WeakMap<BannerAd, symbol>();
@@ -20,8 +25,21 @@ function refuseShared(): never {
   );
 }
 
-export function AdWidget({ ad }: { ad: BannerAd }) {
+interface AdWidgetProps {
+  ad: BannerAd;
+  /**
+   * The creative's frame goes in once this settles (or `SHOW_AFTER_MAX_MS`
+   * have passed): its document's making and parsing then keep off the thread
+   * while the screen's own first content is on the way. The load is not held.
+   */
+  showAfter?: Promise<unknown>;
+}
+
+export function AdWidget({ ad, showAfter }: AdWidgetProps) {
   const [self] = useState(() => Symbol('AdWidget'));
+  // The wait that has ended: a new one given later holds the creative again.
+  const [waited, setWaited] = useState<Promise<unknown> | undefined>(undefined);
+  const held = showAfter !== undefined && waited !== showAfter;
 
   if (!ad.isLoadStarted) {
     throw new Error(
@@ -45,9 +63,24 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
     };
   }, [ad, self]);
 
+  useEffect(() => {
+    if (showAfter === undefined) return;
+    let waiting = true;
+    const release = () => {
+      if (waiting) setWaited(showAfter);
+      waiting = false;
+    };
+    const cap = setTimeout(release, SHOW_AFTER_MAX_MS);
+    showAfter.then(release, release);
+    return () => {
+      waiting = false;
+      clearTimeout(cap);
+    };
+  }, [showAfter]);
+
   const subscribe = useCallback((onChange: () => void) => ad.subscribe(onChange), [ad]);
   const state = useSyncExternalStore(subscribe, () => ad.state);
-  const creative = state === 'loaded' ? ad.creative : null;
+  const creative = state === 'loaded' && !held ? ad.creative : null;
 
   return (
     <div

@@ -9,6 +9,9 @@ import { AdRequest, type FullScreenContentCallback } from './types';
 
 let appRoot: HTMLElement;
 const made: InterstitialAd[] = [];
+/** Longer than one animation frame: the creative and the focus come after the next paint. */
+const FRAME_MS = 20;
+
 beforeEach(() => {
   vi.useFakeTimers();
   appRoot = document.body.appendChild(document.createElement('div'));
@@ -57,14 +60,23 @@ describe('the test interstitial', () => {
   it('covers the app as a dialog until "Close ad" dismisses it', async () => {
     const ad = await loadInterstitial();
     const { events } = record(ad);
+    const card = screen.getByRole('button', { name: 'chapter card' });
+    card.focus();
     void ad.show();
 
+    // The app is covered at once, in the task of the show.
     const dialog = screen.getByRole('dialog', { name: 'Advertisement' });
     expect(dialog.parentElement).toBe(document.body);
     expect(appRoot.contains(dialog)).toBe(false);
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(dialog).toHaveStyle({ position: 'fixed' });
     expect(screen.getByText('Test Ad')).toBeInTheDocument();
+    expect(appRoot.inert).toBe(true);
+    // Its creative and the focus come once the next frame is painted; the event after them.
+    expect(screen.queryByTitle('Interstitial ad')).toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     const frame = screen.getByTitle('Interstitial ad');
     expect(frame).toHaveAttribute('sandbox', '');
     expect(frame.getAttribute('srcdoc')).toContain('Test Ad');
@@ -75,49 +87,72 @@ describe('the test interstitial', () => {
     });
     expect(CLOSE_BUTTON_SIZE_PX).toBeGreaterThanOrEqual(48);
     expect(close).toHaveFocus();
-    expect(appRoot.inert).toBe(true);
-    expect(events).toEqual([]); // events come later, on the event loop
-    await vi.advanceTimersByTimeAsync(0);
+    // Tab goes round inside the dialog, past its frame.
+    expect(dialog.lastElementChild).toHaveAttribute('tabindex', '0');
+    expect(frame.compareDocumentPosition(dialog.lastElementChild!)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
     expect(events).toEqual(['showed']);
 
     fireEvent.click(close);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(appRoot.inert).toBe(false);
+    expect(card).toHaveFocus();
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual(['showed', 'dismissed']);
   });
 
-  it('closes on Escape too', async () => {
+  it('closes on Escape too, before and after its creative is in', async () => {
     const ad = await loadInterstitial();
     const { events } = record(ad);
     void ad.show();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events).toEqual(['dismissed']);
+    const second = await loadInterstitial();
+    const after = record(second).events;
+    void second.show();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     fireEvent.keyDown(closeButton(), { key: 'Escape' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(events).toEqual(['showed', 'dismissed']);
+    expect(after).toEqual(['showed', 'dismissed']);
   });
 
-  it('takes a showing ad down silently when it is disposed', async () => {
+  it.each([
+    { when: 'before its creative is in', after: 0, shown: [] },
+    { when: 'on screen', after: FRAME_MS, shown: ['showed'] },
+  ])('takes a showing ad down silently when it is disposed $when', async ({ after, shown }) => {
     const ad = await loadInterstitial();
     const { events } = record(ad);
+    const card = screen.getByRole('button', { name: 'chapter card' });
+    card.focus();
     void ad.show();
+    await vi.advanceTimersByTimeAsync(after);
     ad.dispose();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTitle('Interstitial ad')).toBeNull();
     expect(appRoot.inert).toBe(false);
-    expect(events).toEqual([]);
+    // Focus is where it was: a late move into the gone dialog does not take it.
+    expect(card).toHaveFocus();
+    expect(events).toEqual(shown);
   });
 
   it.each([
     {
       case: 'a second show while on screen',
-      prepare: async (ad: InterstitialAd) => void ad.show(),
+      prepare: async (ad: InterstitialAd) => {
+        void ad.show();
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
+      },
       code: ShowErrorCode.adReused,
     },
     {
       case: 'a show after dismissal',
       prepare: async (ad: InterstitialAd) => {
         void ad.show();
+        await vi.advanceTimersByTimeAsync(FRAME_MS);
         fireEvent.click(closeButton());
       },
       code: ShowErrorCode.adReused,
@@ -138,7 +173,7 @@ describe('the test interstitial', () => {
     await vi.advanceTimersByTimeAsync(0);
     const { events, errors } = record(ad);
     void ad.show();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     expect(events).toEqual(['failed to show']);
     expect(errors[0]?.code).toBe(code);
     expect(String(errors[0])).toMatch(/^AdError\(code: \d, domain: tovrika\.ads, message: .+\)$/);

@@ -69,9 +69,14 @@ export class InterstitialAd {
     this._state = 'showing';
     // A remote creative is watched from before its frame exists, so that no word of its render is missed.
     const rendering = this._creative.remote?.render();
-    this._overlay = mountInterstitialOverlay(this._creative, () => this._dismissed());
+    const framed = new Promise<void>((resolve) => {
+      this._overlay = mountInterstitialOverlay(this._creative, () => this._dismissed(), {
+        onFramed: resolve,
+      });
+    });
     if (rendering === undefined) {
-      dispatch(() => this._showed());
+      // Shown once its creative is in the page.
+      void framed.then(() => dispatch(() => this._showed()));
     } else {
       // Shown once it has rendered; one that cannot render is taken down again, as not shown.
       rendering.then(

@@ -3,7 +3,10 @@
  * straight onto document.body, above everything the app draws, and made of
  * plain DOM so that it needs neither React nor inline style sheets (styles go
  * through the CSSOM, which a strict CSP allows). The creative sits in a
- * sandboxed frame; the close button is ours, outside it.
+ * sandboxed frame; the close button is ours, outside it. The overlay covers
+ * the app at once; its creative's frame and the focus come in once the next
+ * frame is painted, so that the tap that showed it paints what it changed
+ * first, without the frame's document or a forced layout in its way.
  */
 import { openModalLayer } from '../modal';
 import { interceptSystemBack } from '../back';
@@ -36,11 +39,14 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-/** Shows `creative` full-screen; `onClose` runs after the user closed it and it is gone. */
+/**
+ * Shows `creative` full-screen; `onFramed` runs once its frame is in the page
+ * (after the next paint), `onClose` after the user closed it and it is gone.
+ */
 export function mountInterstitialOverlay(
   creative: AdCreative,
   onClose: () => void,
-  doc: Document = document,
+  { doc = document, onFramed }: { doc?: Document; onFramed?: () => void } = {},
 ): OverlayHandle {
   const dialog = styled(doc, 'div', {
     position: 'fixed',
@@ -107,10 +113,23 @@ export function mountInterstitialOverlay(
     frame.setAttribute('sandbox', CREATIVE_SANDBOX);
     frame.setAttribute('srcdoc', trustedFrameDocument(creative.html));
   }
-  dialog.append(bar, frame);
+  dialog.append(bar);
+  const win = doc.defaultView ?? window;
+  let framingTimer: number | undefined;
+  const framing = win.requestAnimationFrame(() => {
+    framingTimer = win.setTimeout(() => {
+      // Before the trap's closing sentinel, so that Tab still goes round.
+      bar.after(frame);
+      onFramed?.();
+    }, 0);
+  });
+  const stopFraming = () => {
+    win.cancelAnimationFrame(framing);
+    win.clearTimeout(framingTimer);
+  };
 
   // The app beneath is out of reach while the ad is up: no focus, no taps, no screen reader.
-  const layer = openModalLayer(dialog, close);
+  const layer = openModalLayer(dialog, close, { focusAfterPaint: true });
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -127,6 +146,7 @@ export function mountInterstitialOverlay(
     remove() {
       if (!mounted) return;
       mounted = false;
+      stopFraming();
       doc.removeEventListener('keydown', onKey, true);
       stopBack();
       layer.close();

@@ -49,9 +49,15 @@ function openModalBeneath(doc: Document): HTMLElement | null {
 
 /**
  * Shows `dialog` as the top layer (appended to the body) with `initialFocus`
- * focused, until `close`.
+ * focused, until `close`. With `focusAfterPaint`, the focus moves once the
+ * next frame has been painted: a focus asks for the page's style and layout
+ * at once, which in the frame's own time are done once instead of twice.
  */
-export function openModalLayer(dialog: HTMLElement, initialFocus: HTMLElement): ModalLayer {
+export function openModalLayer(
+  dialog: HTMLElement,
+  initialFocus: HTMLElement,
+  { focusAfterPaint = false }: { focusAfterPaint?: boolean } = {},
+): ModalLayer {
   const doc = dialog.ownerDocument;
   const madeInert = new Set<HTMLElement>();
   const makeInert = (element: Element) => {
@@ -77,7 +83,20 @@ export function openModalLayer(dialog: HTMLElement, initialFocus: HTMLElement): 
   dialog.prepend(sentinels[0]!);
   dialog.append(sentinels[1]!);
   doc.body.append(dialog);
-  initialFocus.focus();
+  // Nothing beneath scrolls for it: a fixed layer is in view, and a scroll into view costs a layout.
+  const focusIn = () => {
+    if (stack.at(-1) === layer && !dialog.contains(doc.activeElement))
+      initialFocus.focus({ preventScroll: true });
+  };
+  const win = doc.defaultView;
+  let focusTimer: number | undefined;
+  let focusFrame: number | undefined;
+  if (focusAfterPaint && win !== null) {
+    focusFrame = win.requestAnimationFrame(() => {
+      focusFrame = undefined;
+      focusTimer = win.setTimeout(focusIn, 0);
+    });
+  } else focusIn();
 
   const watch = new MutationObserver((records) => {
     for (const record of records) {
@@ -103,6 +122,8 @@ export function openModalLayer(dialog: HTMLElement, initialFocus: HTMLElement): 
     close() {
       if (!open) return;
       open = false;
+      if (focusFrame !== undefined) win?.cancelAnimationFrame(focusFrame);
+      win?.clearTimeout(focusTimer);
       watch.disconnect();
       doc.removeEventListener('focusin', onFocusIn, true);
       const index = stack.indexOf(layer);

@@ -37,6 +37,8 @@ export interface PdfViewerProps {
   initialPlace?: ReaderPlace | null;
   /** Told whenever the place in view changes. */
   onPlaceChange?: (place: ReaderPlace) => void;
+  /** Told once, when the page the document opens at is first drawn. */
+  onFirstPageDrawn?: () => void;
   /** Shown in the area when the document's bytes could not be fetched; `retry` fetches again. */
   downloadFailed?: (retry: () => void) => ReactNode;
   /** Told of that failure (which may name code of an older deployment, pdf.js' worker say). */
@@ -89,6 +91,7 @@ export function PdfViewer({
   settings,
   initialPlace,
   onPlaceChange,
+  onFirstPageDrawn,
   downloadFailed,
   onDownloadFailure,
 }: PdfViewerProps) {
@@ -97,7 +100,7 @@ export function PdfViewer({
   const inline = Math.hypot(media.size.width, media.size.height) >= INLINE_PASSWORD_MIN_DIAGONAL;
   const hostRef = useRef<HTMLDivElement>(null);
   const settingsRef = useRef(settings);
-  const placeRef = useRef({ initialPlace, onPlaceChange });
+  const placeRef = useRef({ initialPlace, onPlaceChange, onFirstPageDrawn });
   const cancelLoadRef = useRef<() => void>(() => {});
   const failureRef = useRef(onDownloadFailure);
   // Each "Try again" is a new attempt at the same document.
@@ -125,9 +128,9 @@ export function PdfViewer({
 
   useEffect(() => {
     settingsRef.current = settings;
-    placeRef.current = { initialPlace, onPlaceChange };
+    placeRef.current = { initialPlace, onPlaceChange, onFirstPageDrawn };
     failureRef.current = onDownloadFailure;
-  }, [settings, initialPlace, onPlaceChange, onDownloadFailure]);
+  }, [settings, initialPlace, onPlaceChange, onFirstPageDrawn, onDownloadFailure]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setDecorated(true));
@@ -209,6 +212,7 @@ export function PdfViewer({
           settings: settingsRef.current,
           initialPlace: placeRef.current.initialPlace ?? null,
           onPlaceChange: (place) => placeRef.current.onPlaceChange?.(place),
+          onFirstPageDrawn: () => placeRef.current.onFirstPageDrawn?.(),
           pageText,
           // The picture already is the quick first look: the page's first drawing is sharp.
           quickFirstDraw: picture !== null ? 1 : QUICK_FIRST_DRAW,

@@ -18,6 +18,8 @@ export interface ReaderViewOptions {
   initialPlace?: ReaderPlace | null;
   /** Told whenever the place in view changes. */
   onPlaceChange?: (place: ReaderPlace) => void;
+  /** Told once, when the first page (page 1, or that of the place it opened at) is first drawn. */
+  onFirstPageDrawn?: () => void;
   /** Below 1: the first page shows first at this share of its sharpness, then sharp at once. */
   quickFirstDraw?: number;
   /**

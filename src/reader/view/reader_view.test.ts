@@ -20,8 +20,10 @@ withPhoneView();
 describe('ReaderView rendering', () => {
   it('draws page 1 first, at device pixel ratio × zoom, then the pages in and near view, and no others', async () => {
     const fake = fakeDocument(20, { manual: true });
-    const { view } = open(fake);
+    const onFirstPageDrawn = vi.fn();
+    const { view } = open(fake, {}, undefined, { onFirstPageDrawn });
     expect(fake.renders.map((r) => r.page)).toEqual([0]);
+    expect(onFirstPageDrawn).not.toHaveBeenCalled();
     const first = fake.renders[0]!;
     expect(first.scale).toBeCloseTo((RATIO * VIEW.width) / A4.width, 9);
     expect([first.canvas.width, first.canvas.height]).toEqual([
@@ -35,6 +37,8 @@ describe('ReaderView rendering', () => {
     // Page 2 is partly visible and page 3 lies within half a view below; page 4 is too far.
     expect(fake.renders.map((r) => r.page)).toEqual([0, 1, 2]);
     expect(view.scroller.dataset.firstPage).toBe('drawn');
+    // Told once, for page 1, not again for the pages drawn after it.
+    expect(onFirstPageDrawn).toHaveBeenCalledTimes(1);
     view.destroy();
   });
 

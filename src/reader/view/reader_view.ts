@@ -317,6 +317,7 @@ export class ReaderView {
     if (live.kind === 'base' && !this.firstPageDrawn) {
       this.firstPageDrawn = true;
       this.scroller.dataset.firstPage = 'drawn';
+      this.options.onFirstPageDrawn?.();
       awaitPageText(this.options.pageText?.(), this.doc.numPages, TEXT_WAIT_MS, (text) => {
         if (this.destroyed) return;
         this.text = text;

@@ -1,10 +1,6 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { recoverFromChunkFailure, reloadKeeping } from '../../platform/app';
-import { BackButton } from '../../platform/navigation/back_button';
 import type { PdfViewerProps, ReaderPlace } from '../../reader';
 import { Consumer } from '../../platform/state';
 import { ErrorBoundary, Scaffold } from '../../platform/ui';
@@ -14,6 +10,7 @@ import { NoInternet } from '../../utilities/no_internet';
 import { bannerBar } from '../../widgets/banner_bar';
 import { ChapterUnavailable } from '../../widgets/chapter_unavailable';
 import { SpinnerFace } from '../../widgets/spinner_face';
+import { ChapterAppBar } from './chapter_app_bar';
 import { loadedReaderCode, readerCode } from './reader_code';
 // The one settings table every chapter passes; the reader's harness and bench use it too.
 import { chapterViewerSettings } from './viewer_settings';
@@ -26,9 +23,6 @@ import { chapterViewerSettings } from './viewer_settings';
 const loadViewer = () => lazy(() => readerCode().then((m) => ({ default: m.PdfViewer })));
 // A lazy component keeps a failed import for good: "Try again" makes a new one.
 let PdfViewer: ComponentType<PdfViewerProps> = loadViewer();
-
-const APP_BAR_COLOR = '#817DC0';
-const APP_BAR_HEIGHT = 50;
 
 /** Where this screen's reader was: a reader made again when the connection comes back opens there. */
 class KeptPlace {
@@ -45,6 +39,20 @@ class KeptPlace {
 }
 
 /**
+ * Page 1 drawn on this screen, the moment the banner's creative waits for:
+ * its frame's document is work on the thread the first page needs.
+ */
+class FirstPageDrawn {
+  readonly promise: Promise<void>;
+  readonly tell: () => void;
+  constructor() {
+    let tell!: () => void;
+    this.promise = new Promise<void>((resolve) => (tell = resolve));
+    this.tell = tell;
+  }
+}
+
+/**
  * The viewer as the latest loader gives it, read when the reader is made, so
  * that a retry meets the new one; kept for the reader's life, so that the
  * code coming in later does not make a new one.
@@ -53,7 +61,8 @@ function Reader({
   asset,
   initialPlace,
   onPlaceChange,
-}: Pick<PdfViewerProps, 'asset' | 'initialPlace' | 'onPlaceChange'>) {
+  onFirstPageDrawn,
+}: Pick<PdfViewerProps, 'asset' | 'initialPlace' | 'onPlaceChange' | 'onFirstPageDrawn'>) {
   const [Viewer] = useState(() => loadedReaderCode()?.PdfViewer ?? PdfViewer);
   return (
     <Viewer
@@ -61,6 +70,7 @@ function Reader({
       settings={chapterViewerSettings}
       initialPlace={initialPlace}
       onPlaceChange={onPlaceChange}
+      onFirstPageDrawn={onFirstPageDrawn}
       downloadFailed={(retry) => <ChapterUnavailable onRetry={retry} />}
       // Code of a deployment since replaced (pdf.js' worker, say) takes the page's one reload.
       onDownloadFailure={(error) => void recoverFromChunkFailure(error)}
@@ -71,37 +81,19 @@ function Reader({
 export function ChapterScreen({ asset }: { asset: string }) {
   // One per screen: a new chapter screen opens at the top of page 1.
   const [kept] = useState(() => new KeptPlace());
-  // No style of its own: the bar's title style in the bar's foreground, white.
-  const title = (
-    <Typography variant="appBarTitle" component="h6" sx={{ color: 'inherit' }}>
-      Tovrika
-    </Typography>
+  const [firstPage] = useState(() => new FirstPageDrawn());
+  const appBar = <ChapterAppBar />;
+  const bottom = bannerBar(() => AdmobHelper.getBannerAd(), firstPage.promise);
+  return (
+    <Scaffold
+      appBar={appBar}
+      body={pageUI(asset, kept, firstPage.tell)}
+      bottomNavigationBar={bottom}
+    />
   );
-  const appBar = (
-    <AppBar
-      position="static"
-      elevation={4}
-      sx={{ bgcolor: APP_BAR_COLOR, paddingTop: 'env(safe-area-inset-top)' }}
-    >
-      <Box
-        sx={{
-          height: APP_BAR_HEIGHT,
-          display: 'grid',
-          gridTemplateColumns: '56px 1fr 56px',
-          alignItems: 'center',
-          px: '4px',
-        }}
-      >
-        <BackButton />
-        <Box sx={{ textAlign: 'center', minWidth: 0 }}>{title}</Box>
-      </Box>
-    </AppBar>
-  );
-  const bottom = bannerBar(() => AdmobHelper.getBannerAd());
-  return <Scaffold appBar={appBar} body={pageUI(asset, kept)} bottomNavigationBar={bottom} />;
 }
 
-function pageUI(asset: string, kept: KeptPlace) {
+function pageUI(asset: string, kept: KeptPlace, onFirstPageDrawn: () => void) {
   return (
     <Consumer
       type={ConnectivityProvider}
@@ -128,7 +120,12 @@ function pageUI(asset: string, kept: KeptPlace) {
                 }}
               >
                 <Suspense fallback={<LinearProgress sx={{ height: 2 }} aria-label="Loading" />}>
-                  <Reader asset={asset} initialPlace={kept.place} onPlaceChange={kept.keep} />
+                  <Reader
+                    asset={asset}
+                    initialPlace={kept.place}
+                    onPlaceChange={kept.keep}
+                    onFirstPageDrawn={onFirstPageDrawn}
+                  />
                 </Suspense>
               </ErrorBoundary>
             );

@@ -224,6 +224,9 @@ describe('a load is an auction', () => {
   });
 });
 
+/** Longer than one animation frame. */
+const FRAME_MS = 20;
+
 describe('a show renders the held bid, once', () => {
   type Step = { event: RenderEventName; adId?: string; reason?: string } | 'close' | 'silence';
   const events: string[] = [];
@@ -238,6 +241,8 @@ describe('a show renders the held bid, once', () => {
       onAdFailedToShowFullScreenContent: (_, error) => events.push(`failed to show: ${error}`),
     };
     void ad!.show();
+    // The creative's frame goes in once the next frame has been painted.
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
     const frame = screen.getByTitle('Interstitial ad');
     for (const step of steps) {
       if (step === 'close') fireEvent.click(screen.getByRole('button', { name: 'Close ad' }));
