@@ -12,7 +12,6 @@ import { prefetchFirstPage, requestFirstPage } from './reader/document/first_pag
 import { Consumer, readModel, useBuildContext, type BuildContext } from './platform/state';
 import { Scaffold } from './platform/ui';
 import { chapterCatalogue, type Chapter } from './screens/science/catalogue';
-import { ChapterBarWarmUp } from './screens/science/chapter_bar_warm_up';
 import { AdmobHelper } from './utilities/admobhelper';
 import { ConnectivityProvider } from './utilities/connectivity_provider';
 import { NoInternet } from './utilities/no_internet';
@@ -32,12 +31,7 @@ export function HomePage() {
   const [state] = useState(() => new _HomePageState());
   // Once the state is in the tree, and before the first build's banner (made in a passive effect).
   useLayoutEffect(() => state.initState(context), [state, context]);
-  return (
-    <>
-      {state.build()}
-      <ChapterBarWarmUp />
-    </>
-  );
+  return state.build();
 }
 
 const CARD_IMAGE = CARD_PICTURE;
