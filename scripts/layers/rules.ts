@@ -79,7 +79,7 @@ export const deepImports: readonly DeepImport[] = [
   },
   {
     name: 'back-button',
-    from: '^src/screens/science/chapter_screen\\.tsx$',
+    from: '^src/screens/science/chapter_app_bar\\.tsx$',
     to: '^src/platform/navigation/back_button\\.tsx$',
     why: 'the button and its icon load with the chapter screens, not in the start-up chunk',
   },

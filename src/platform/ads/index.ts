@@ -5,7 +5,7 @@
  */
 export { MobileAds } from './mobile_ads';
 export { BannerAd } from './banner_ad';
-export { AdWidget } from './ad_widget';
+export { AdWidget, SHOW_AFTER_MAX_MS } from './ad_widget';
 export { InterstitialAd } from './interstitial_ad';
 export {
   AdSize,

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SHOW_AFTER_MAX_MS } from '../../platform/ads/ad_widget';
-import { FILL_LATENCY_MS } from '../../platform/ads/test_network';
+import { SHOW_AFTER_MAX_MS } from '../../platform/ads';
 import { renderApp } from '../../test/app_harness';
 import { AdmobHelper } from '../../utilities/admobhelper';
 import { chapterCatalogue } from './catalogue';
@@ -57,7 +56,8 @@ describe('chapter screen', () => {
       vi.spyOn(console, 'debug').mockImplementation(() => {});
       const app = renderApp(() => <Sch10 />);
       await act(() => app.model().initConnectivity());
-      await act(() => vi.advanceTimersByTimeAsync(FILL_LATENCY_MS));
+      // Well past the banner's load, and short of the wait's end.
+      await act(() => vi.advanceTimersByTimeAsync(SHOW_AFTER_MAX_MS / 2));
       // Loaded, and waiting for the reader.
       expect(document.querySelector('[data-ad-state="loaded"]')).not.toBeNull();
       expect(screen.queryByTitle('Banner ad')).toBeNull();
