@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 
 /**
  * Lets the bundler drop the parts of pdf.js the reader never calls: the
- * annotation editors, the text, XFA and annotation layers, about 40 kB
+ * annotation editors, the text, XFA and annotation layers, about 50 kB
  * gzipped of the 133 kB pdf.js costs on a first visit.
  *
  * Two things in pdf.js' display build keep all of it today:
