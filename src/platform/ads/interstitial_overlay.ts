@@ -114,22 +114,16 @@ export function mountInterstitialOverlay(
     frame.setAttribute('srcdoc', trustedFrameDocument(creative.html));
   }
   dialog.append(bar);
-  const win = doc.defaultView ?? window;
-  let framingTimer: number | undefined;
-  const framing = win.requestAnimationFrame(() => {
-    framingTimer = win.setTimeout(() => {
+
+  // The app beneath is out of reach while the ad is up: no focus, no taps, no screen reader.
+  // Its creative's frame goes in once the tap's frame is painted, then the focus.
+  const layer = openModalLayer(dialog, close, {
+    afterPaint: () => {
       // Before the trap's closing sentinel, so that Tab still goes round.
       bar.after(frame);
       onFramed?.();
-    }, 0);
+    },
   });
-  const stopFraming = () => {
-    win.cancelAnimationFrame(framing);
-    win.clearTimeout(framingTimer);
-  };
-
-  // The app beneath is out of reach while the ad is up: no focus, no taps, no screen reader.
-  const layer = openModalLayer(dialog, close, { focusAfterPaint: true });
 
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -146,7 +140,6 @@ export function mountInterstitialOverlay(
     remove() {
       if (!mounted) return;
       mounted = false;
-      stopFraming();
       doc.removeEventListener('keydown', onKey, true);
       stopBack();
       layer.close();

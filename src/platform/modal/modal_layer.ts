@@ -49,14 +49,16 @@ function openModalBeneath(doc: Document): HTMLElement | null {
 
 /**
  * Shows `dialog` as the top layer (appended to the body) with `initialFocus`
- * focused, until `close`. With `focusAfterPaint`, the focus moves once the
- * next frame has been painted: a focus asks for the page's style and layout
- * at once, which in the frame's own time are done once instead of twice.
+ * focused, until `close`. With `afterPaint`, the layer waits for the next
+ * frame to be painted, runs it (the rest of the layer's making, say), then
+ * moves the focus: a focus asks for the page's style and layout at once,
+ * which in the frame's own time are done once instead of twice. Nothing of
+ * it runs once the layer has closed.
  */
 export function openModalLayer(
   dialog: HTMLElement,
   initialFocus: HTMLElement,
-  { focusAfterPaint = false }: { focusAfterPaint?: boolean } = {},
+  { afterPaint }: { afterPaint?: () => void } = {},
 ): ModalLayer {
   const doc = dialog.ownerDocument;
   const madeInert = new Set<HTMLElement>();
@@ -91,12 +93,18 @@ export function openModalLayer(
   const win = doc.defaultView;
   let focusTimer: number | undefined;
   let focusFrame: number | undefined;
-  if (focusAfterPaint && win !== null) {
+  if (afterPaint !== undefined && win !== null) {
     focusFrame = win.requestAnimationFrame(() => {
       focusFrame = undefined;
-      focusTimer = win.setTimeout(focusIn, 0);
+      focusTimer = win.setTimeout(() => {
+        afterPaint();
+        focusIn();
+      }, 0);
     });
-  } else focusIn();
+  } else {
+    afterPaint?.();
+    focusIn();
+  }
 
   const watch = new MutationObserver((records) => {
     for (const record of records) {
