@@ -102,11 +102,15 @@ describe('start-up', () => {
 });
 
 describe('first visit', () => {
-  test('the page paints the splash and grows its picture by itself; the app loads only after the picture', async () => {
+  test('the page paints the splash and grows its picture by itself; the app loads only after the picture, the faces only after the app', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors = collectPageErrors(page);
     const order: string[] = [];
+    const faces: string[] = [];
+    page.on('request', (request) => {
+      if (/\.woff2$|\/icon\.png$/.test(request.url())) faces.push(new URL(request.url()).pathname);
+    });
     page.on('requestfinished', (request) => {
       if (request.url().endsWith('book.gif')) order.push('picture');
     });
@@ -135,8 +139,15 @@ describe('first visit', () => {
       ),
     ).toBeGreaterThan(0);
     expect(order).toEqual(['picture', 'app code']);
+    // The app's code has the link to itself until it is in.
+    await page.waitForTimeout(300);
+    expect(faces).toEqual([]);
     release();
     await homeTitle(page).waitFor({ timeout: 15_000 });
+    // Each face and the cards' picture asked for once: no preload that the face does not take.
+    const first = ['cairo-900-first', 'cairo-500-first', 'noto-sans-devanagari-500', 'icon.png'];
+    for (const name of first) expect(faces.filter((url) => url.includes(name))).toHaveLength(1);
+    expect(new Set(faces).size).toBe(faces.length);
     expect(errors).toEqual([]);
     await context.close();
   });

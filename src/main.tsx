@@ -71,17 +71,18 @@ export function MyApp() {
 }
 
 /**
- * The home screen's faces and pictures. Their files are on the way already
- * (the page's preloads): asked for now, the faces take those responses, and
- * they are in before the home screen rises, so nothing shifts when it does.
+ * The home screen's faces and pictures. The page asks for the faces and the
+ * cards' picture once the app's code is in (page_splash.ts): asked for here,
+ * they join those loads, and they are in before the home screen rises, so
+ * nothing shifts when it does. The header's picture, the largest, comes after
+ * them, not to hold them up.
  */
 function loadFirstScreen(): Promise<unknown> {
   const base = import.meta.env.BASE_URL;
   return Promise.all([
     ...FIRST_SCREEN_FACES.map(([font, text]) => preloadFont(font, text)),
-    preloadImage(base + HEADER_PICTURE),
     preloadImage(base + CARD_PICTURE),
-  ]);
+  ]).then(() => preloadImage(base + HEADER_PICTURE));
 }
 
 /**

@@ -1,36 +1,30 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-import { CARD_PICTURE, HEADER_PICTURE } from '../../src/first_screen.ts';
+import { CARD_PICTURE, FIRST_SCREEN_FACES } from '../../src/first_screen.ts';
 import { assertRetriable } from './retriable_code.ts';
 
 /**
  * The built page's first visit, for a slow phone network:
  * - the page's own splash script (src/page_splash.ts) is an entry of its own,
  *   the only script the page starts with;
- * - everything the home screen needs waits inert in `<template id="page-boot">`,
- *   in order of need: the tags Vite and the service-worker plugin put in the
- *   page to start the app (its scripts, module preloads and style sheet), the
- *   home screen's code, the first screen's fonts, then the cards' picture.
- *   The page's splash puts them to work once its own picture can be drawn, so
- *   that the picture has the network to itself, and the rest comes during the
- *   splash, each file once, before the home screen rises; the header's
- *   picture waits in `<template id="page-boot-next">` until the app's splash
- *   has taken over, so that it does not hold up the app's code. The
- *   fonts' preloads are the requests their faces use: the entry asks for the
- *   faces as it starts (main.tsx), while the preloads are still held.
+ * - the app's code waits inert in `<template id="page-boot">`: the tags Vite
+ *   and the service-worker plugin put in the page to start the app (its
+ *   scripts, module preloads and style sheet), a module preload of the entry
+ *   itself (its load event tells when its bytes are in) and the home screen's
+ *   code. The page's splash puts them to work once its own picture can be
+ *   drawn, so that the picture has the network to itself;
+ * - the first screen's fonts, then the cards' picture, wait in
+ *   `<template id="page-boot-faces">` until that code is in, so that the code
+ *   does not share the link with them: it runs and builds the home screen
+ *   while they come, each file once, before the home screen rises. The faces
+ *   are listed by their font and a text they draw (src/first_screen.ts), for
+ *   the page's splash to load them through the page's own font faces. The
+ *   header's picture, the largest, is asked for by start-up once those are in.
  */
 const PAGE_SPLASH_ENTRY = 'src/page_splash.ts';
 const HOME_SCREEN_MODULE = '/src/homepage.tsx';
 const READER_MODULE = '/src/reader/index.ts';
-/** The home screen's title (Cairo 900) and card titles (title-large, 500: Cairo for digits, Noto for Hindi). */
-const FIRST_SCREEN_FONTS = [
-  /\/cairo-900-first-[\w-]+\.woff2$/,
-  /\/cairo-500-first-[\w-]+\.woff2$/,
-  /\/noto-sans-devanagari-500-[\w-]+\.woff2$/,
-];
-/** The cards' picture, from the public folder, with the code and fonts. */
+/** The cards' picture, from the public folder, with the fonts. */
 const FIRST_SCREEN_PICTURES = [CARD_PICTURE];
-/** The header's picture, the largest: once the app's splash has taken over, not to hold up its code. */
-const NEXT_PICTURES = [HEADER_PICTURE];
 /** What Vite and the PWA plugin inject to start the app. */
 const BOOT_TAG =
   /\s*(?:<script\b[^>]*\bsrc="[^"]*"[^>]*><\/script>|<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*>)/g;
@@ -78,25 +72,23 @@ export function firstVisit(): Plugin {
           throw new Error('no module script found to hold back in the page');
         }
         const preloaded = new Set(held.map((tag) => /(?:src|href)="([^"]*)"/.exec(tag)?.[1]));
-        const boot = [...held];
+        const entry = entryChunk(bundle, 'index');
+        const boot = [
+          ...held,
+          `<link rel="modulepreload" crossorigin href="${base + entry.fileName}">`,
+        ];
         for (const href of homeScreenCode(bundle).map((file) => base + file)) {
           if (!preloaded.has(href))
             boot.push(`<link rel="modulepreload" crossorigin href="${href}">`);
         }
-        for (const font of FIRST_SCREEN_FONTS) {
-          const file = Object.keys(bundle).find((name) => font.test('/' + name));
-          if (file === undefined) throw new Error(`no font file matches ${font}`);
-          // With `crossorigin`, as the face's own request is made: the face takes this response.
-          boot.push(
-            `<link rel="preload" as="font" type="font/woff2" crossorigin href="${base + file}">`,
-          );
-        }
-        for (const picture of FIRST_SCREEN_PICTURES) {
-          boot.push(`<link rel="preload" as="image" href="${base + picture}">`);
-        }
-        const next = NEXT_PICTURES.map(
-          (picture) => `<link rel="preload" as="image" href="${base + picture}">`,
+        // Loaded through the page's font faces, not preloaded (see bootFaces in page_splash.ts).
+        const faces = FIRST_SCREEN_FACES.map(
+          ([font, text]) =>
+            `<meta name="page-face" content="${attribute(font)}" data-text="${attribute(text)}">`,
         );
+        for (const picture of FIRST_SCREEN_PICTURES) {
+          faces.push(`<link rel="preload" as="image" href="${base + picture}">`);
+        }
         // Listed, never loaded by the page itself: start-up fetches them once the home screen is in.
         const readerCode = readerCodeFiles(bundle, homeScreenCode(bundle)).map(
           (file) => `<link rel="prefetch" href="${base + file}">`,
@@ -106,7 +98,7 @@ export function firstVisit(): Plugin {
         return {
           html: rest.replace(
             '</body>',
-            `${template('page-boot', boot)}${template('page-boot-next', next)}` +
+            `${template('page-boot', boot)}${template('page-boot-faces', faces)}` +
               `${template('reader-code', readerCode)}</body>`,
           ),
           tags: [pageScript(base + splash.fileName)],
@@ -114,6 +106,11 @@ export function firstVisit(): Plugin {
       },
     },
   };
+}
+
+/** `text` as a double-quoted attribute's value. */
+function attribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 function entryChunk(bundle: Bundle, name: string) {

@@ -14,7 +14,7 @@ function pageWithSplash() {
   document.body.innerHTML = `
     <div id="root"><div><div><img data-page-splash src="book.gif" alt=""></div></div></div>
     <template id="page-boot"><link rel="modulepreload" href="/app.js"><script type="module" src="/app.js"></script></template>
-    <template id="page-boot-next"><link rel="preload" as="font" href="/font.woff2"></template>
+    <template id="page-boot-faces"><meta name="page-face" content="500 20px &quot;Noto Sans&quot;" data-text="अध्याय"><link rel="preload" as="image" href="/card.png"></template>
     <template id="page-stalled"><div role="alert"><p>Could not load.</p><button data-page-reload>Try again</button></div></template>`;
   const picture = document.querySelector('img')!;
   let settle!: { resolve: () => void; reject: (e: Error) => void };
@@ -70,19 +70,78 @@ describe('the page splash', () => {
     expect(page.held()).toHaveLength(2);
   });
 
-  it('stops driving its own splash once the app has taken over, and only then lets the fonts load', async () => {
+  it('stops driving its own splash once the app has taken over', async () => {
     const page = pageWithSplash();
     const handle = startPageSplash();
     page.settle().resolve();
     await advance(200);
-    expect(page.held()).toHaveLength(2);
     handle.adopt();
-    expect(page.held()).toHaveLength(2);
-    await advance(20);
-    expect(page.held().at(-1)).toBe('<link rel="preload" as="font" href="/font.woff2">');
     const at = page.scale();
     await advance(700);
     expect(page.scale()).toBe(at);
+  });
+});
+
+describe("the page splash asking for the home screen's faces", () => {
+  function withFonts() {
+    const load = vi.fn(() => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { configurable: true, value: { load } });
+    return load;
+  }
+  afterEach(() => {
+    delete (document as { fonts?: unknown }).fonts;
+  });
+  const codePreload = () => document.head.querySelector('link[rel="modulepreload"]')!;
+
+  it.each([
+    ['its preloads have loaded', 'load'],
+    ['its preloads have failed', 'error'],
+  ])('asks for them, each once, only once the code is in: %s', async (_, event) => {
+    const load = withFonts();
+    const page = pageWithSplash();
+    startPageSplash();
+    page.settle().resolve();
+    await advance(1000);
+    // The code is on its way: the link is its alone.
+    expect(load).not.toHaveBeenCalled();
+    expect(page.held()).toHaveLength(2);
+
+    codePreload().dispatchEvent(new Event(event));
+    // Through the page's own font face, not a preload of the file; the picture is preloaded.
+    expect(load).toHaveBeenCalledExactlyOnceWith('500 20px "Noto Sans"', 'अध्याय');
+    expect(page.held().slice(2)).toEqual(['<link rel="preload" as="image" href="/card.png">']);
+    window.tovrikaPageSplash!.adopt();
+    codePreload().dispatchEvent(new Event('load'));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(page.held()).toHaveLength(3);
+  });
+
+  it("asks for them when the app takes over, if the code's load events never came", async () => {
+    const load = withFonts();
+    const page = pageWithSplash();
+    const handle = startPageSplash();
+    page.settle().resolve();
+    await advance(200);
+    handle.adopt();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(page.held()).toHaveLength(3);
+  });
+
+  it.each([
+    ['the browser cannot load faces', () => {}],
+    [
+      'a face fails',
+      () => withFonts().mockImplementation(() => Promise.reject(new Error('no such face'))),
+    ],
+  ])('goes on when %s', async (_, setUp) => {
+    setUp();
+    const page = pageWithSplash();
+    const handle = startPageSplash();
+    page.settle().resolve();
+    await advance(200);
+    handle.adopt();
+    await advance(0);
+    expect(page.held()).toHaveLength(3);
   });
 });
 

@@ -4,12 +4,15 @@
  * the first and smallest the page runs, starts the entrance as soon as the
  * picture can be drawn, and only then lets the app's code load (its tags wait,
  * inert, in `<template id="page-boot">`), so that on a slow link the picture
- * has the network to itself. The app's own splash then takes over the running
- * entrance through the handle it finds on `window`; only then does the page
- * let what it holds for later load (`<template id="page-boot-next">`). An app
- * that has not taken over `APP_PATIENCE` after its code was asked for (its
- * entry stalled or failed) gets the page's own message instead, with a button
- * that loads the page again (`<template id="page-stalled">`).
+ * has the network to itself. What the home screen draws with (its faces, the
+ * cards' picture: `<template id="page-boot-faces">`) is asked for once that
+ * code is in: the code then runs and builds the home screen while they come,
+ * where asked for together they would share the link with it and the code
+ * would arrive last. The app's own splash then takes over the running entrance
+ * through the handle it finds on `window`. An app that has not taken over
+ * `APP_PATIENCE` after its code was asked for (its entry stalled or failed)
+ * gets the page's own message instead, with a button that loads the page
+ * again (`<template id="page-stalled">`).
  *
  * It imports nothing of the app (only its own folder's guard against foreign
  * frames, foreign_frame.ts): it is built as an entry of its own and must stay tiny.
@@ -44,8 +47,8 @@ export function startPageSplash(win: Window & typeof globalThis = window): PageS
     adopt() {
       if (adopted) return;
       adopted = true;
-      // After the app's first frame, which is drawn with what has loaded so far.
-      win.requestAnimationFrame(() => win.setTimeout(() => boot(doc, 'page-boot-next')));
+      // Its code runs, so it is in, whatever the load events said.
+      bootFaces(doc);
     },
   };
   win.tovrikaPageSplash = handle;
@@ -68,7 +71,7 @@ export function startPageSplash(win: Window & typeof globalThis = window): PageS
       for (const listener of listeners.splice(0)) listener(now);
       frame(now);
     });
-    boot(doc, 'page-boot');
+    afterLoading(boot(doc, 'page-boot'), () => bootFaces(doc));
     // The page's own word when the app's code never comes: a message, and a button that loads again.
     win.setTimeout(() => {
       if (adopted) return;
@@ -112,12 +115,59 @@ function bootPolicy(win: Window): BootPolicy | null {
 
 let policy: BootPolicy | null | undefined;
 
-/** Puts tags held back in the page (the app's scripts, preloads) into the head, or into `into`. */
-function boot(doc: Document, id: string, into: HTMLElement = doc.head): void {
-  const held = doc.getElementById(id);
+/**
+ * Asks for the home screen's faces and the tags held with them, once. A face
+ * is loaded through the page's own font faces (its style sheet is in by
+ * now), not preloaded: Chromium does not match a font preload put in after
+ * the page's load event, and the face's own request would fetch the file a
+ * second time.
+ */
+function bootFaces(doc: Document): void {
+  const held = doc.getElementById('page-boot-faces');
   if (!(held instanceof HTMLTemplateElement)) return;
+  for (const face of Array.from(held.content.querySelectorAll('meta[name="page-face"]'))) {
+    face.remove();
+    doc.fonts
+      ?.load(face.getAttribute('content') ?? '', face.getAttribute('data-text') ?? undefined)
+      .catch(() => {
+        // The face falls back; its own use asks again.
+      });
+  }
+  boot(doc, 'page-boot-faces');
+}
+
+/**
+ * Calls `then` once every preload and style sheet among `tags` has loaded or
+ * failed. A script's own load event would come only after it has run; the
+ * page lists a module preload beside it to tell when its bytes are in.
+ */
+function afterLoading(tags: readonly Element[], then: () => void): void {
+  const waited = tags.filter(
+    (tag) =>
+      tag.localName === 'link' &&
+      /^(?:modulepreload|preload|stylesheet)$/.test(tag.getAttribute('rel') ?? ''),
+  );
+  let left = waited.length;
+  if (left === 0) then();
+  const one = () => {
+    if (--left === 0) then();
+  };
+  for (const tag of waited) {
+    tag.addEventListener('load', one, { once: true });
+    tag.addEventListener('error', one, { once: true });
+  }
+}
+
+/**
+ * Puts tags held back in the page (the app's scripts, preloads) into the head,
+ * or into `into`, once: returns the live tags, none the second time.
+ */
+function boot(doc: Document, id: string, into: HTMLElement = doc.head): Element[] {
+  const held = doc.getElementById(id);
+  if (!(held instanceof HTMLTemplateElement)) return [];
   held.remove();
   const win = doc.defaultView!;
+  const booted: Element[] = [];
   for (const tag of Array.from(held.content.children)) {
     // A fresh element, not a clone of the inert one, so that a script runs.
     const live = doc.createElement(tag.localName);
@@ -133,5 +183,7 @@ function boot(doc: Document, id: string, into: HTMLElement = doc.head): void {
       for (const child of Array.from(tag.childNodes)) live.append(doc.importNode(child, true));
     }
     into.append(live);
+    booted.push(live);
   }
+  return booted;
 }
