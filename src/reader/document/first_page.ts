@@ -51,10 +51,13 @@ function firstPageUrl(pdfUrl: string, sha256: string): string {
 export const PICTURE_ATTRIBUTE = 'data-page-picture';
 
 /**
- * The picture drawn once into a canvas of its own, its decoded pixels let go
- * at once: an <img> would leave a decoded copy in the compositor's picture
- * cache after it is gone, one for each chapter opened, held until the system
- * runs short of memory. `releasePicture` frees the canvas's pixels.
+ * The picture handed to a canvas of its own, its decoded pixels let go at
+ * once: an <img> would leave a decoded copy in the compositor's picture cache
+ * after it is gone, one for each chapter opened, held until the system runs
+ * short of memory. The decoded bitmap becomes the canvas's own pixels
+ * (`bitmaprenderer`), not drawn into them: drawing a 1082 px page takes a
+ * phone's main thread tens of milliseconds on the way to page 1.
+ * `releasePicture` frees the canvas's pixels.
  */
 async function decoded(url: string, signal: AbortSignal): Promise<HTMLCanvasElement> {
   // A picture no longer wanted stops loading.
@@ -71,9 +74,12 @@ async function decoded(url: string, signal: AbortSignal): Promise<HTMLCanvasElem
     canvas.setAttribute('aria-hidden', 'true');
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+    const renderer = canvas.getContext('bitmaprenderer');
+    if (renderer !== null) renderer.transferFromImageBitmap(bitmap);
+    else canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
     return canvas;
   } finally {
+    // Nothing left to free once the canvas has taken it.
     bitmap.close();
   }
 }
@@ -81,6 +87,7 @@ async function decoded(url: string, signal: AbortSignal): Promise<HTMLCanvasElem
 /** Takes page 1's picture away and frees its pixels (zero size frees them at once). */
 export function releasePicture(picture: HTMLCanvasElement): void {
   picture.remove();
+  picture.getContext('bitmaprenderer')?.transferFromImageBitmap(null);
   picture.width = 0;
   picture.height = 0;
 }
