@@ -42,6 +42,7 @@ describe("a chapter's bytes give page 1's picture a head start of one round trip
     ['a slow picture: the bytes wait one round trip', [900, 420], null, 420],
     ['a picture in sooner (a stored one): the bytes go once it is', [420], 30, 30],
     ['no trip timed yet: the bytes go at once', [], null, 0],
+    ['a fast link: the bytes go at once', [30, 45], null, 0],
     ['a round trip past all reason: the wait is bounded', [5000], null, 1000],
   ])('%s', async (_, trips, pictureInMs, askedAtMs) => {
     vi.useFakeTimers();

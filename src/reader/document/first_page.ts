@@ -101,6 +101,13 @@ async function bytesMatch(url: string, bytes: Uint8Array, sha256: string): Promi
 
 /** The longest the document waits for its picture to take the link first. */
 export const MAX_HEAD_START_MS = 1000;
+/**
+ * A round trip shorter than this gets no head start: on so fast a link the
+ * picture gains nothing by it, and the wait's timer would fire only after
+ * the tap's own long task, which puts the input first (about 200 ms on a
+ * slow phone), holding the document back that long.
+ */
+export const MIN_HEAD_START_MS = 50;
 
 /**
  * When the document's download may start beside `picture`: one round trip
@@ -110,7 +117,7 @@ export const MAX_HEAD_START_MS = 1000;
  */
 function headStart(picture: Promise<unknown>): Promise<unknown> | undefined {
   const wait = Math.min(MAX_HEAD_START_MS, roundTripEstimate());
-  if (wait <= 0) return undefined;
+  if (wait < MIN_HEAD_START_MS) return undefined;
   return Promise.race([picture, new Promise((resolve) => setTimeout(resolve, wait))]);
 }
 
