@@ -71,6 +71,11 @@ export class DrawScheduler {
     this.queue.stop();
   }
 
+  /** Whether drawing is under way or waiting. */
+  get busy(): boolean {
+    return this.queue.busy;
+  }
+
   /**
    * States the whole wanted set for `visible` and `near` pages (indices in
    * page order): pages that left lose their canvases, the rest get jobs.

@@ -59,9 +59,14 @@ export class PageStrip {
 
   /**
    * Puts each near page's text (where there is some) and links on it, unless
-   * they are there; the links of pages no longer near go, as their text has.
+   * they are there, or only on those that are `ready`; the links of pages no
+   * longer near go, as their text has.
    */
-  showTextAndLinks(near: ReadonlySet<number>, text: readonly PageText[] | null): void {
+  showTextAndLinks(
+    near: ReadonlySet<number>,
+    text: readonly PageText[] | null,
+    ready: (index: number) => boolean = () => true,
+  ): void {
     for (const i of this.linked) {
       if (near.has(i)) continue;
       this.links[i]!.release();
@@ -69,6 +74,7 @@ export class PageStrip {
     }
     for (const i of near) {
       const view = this.pages[i]!;
+      if (!ready(i)) continue;
       const page = text?.[i] ?? null;
       if (page !== null) view.showText(page);
       if (view.page === null) continue;

@@ -62,7 +62,7 @@ describe('the text layer', () => {
     expect(root.querySelectorAll('[data-text-layer]')).toHaveLength(0);
   });
 
-  it('is asked for only once the first page is drawn, and waits for it', async () => {
+  it("is asked for only once the first page is drawn, and each page's goes in once it is drawn", async () => {
     const fake = fakeDocument(4, { manual: true });
     const pageText = vi.fn(async () => pageTexts(4));
     const { view } = open(fake, {}, undefined, { pageText });
@@ -72,7 +72,19 @@ describe('the text layer', () => {
     expect(pageText).not.toHaveBeenCalled();
     fake.renders[0]!.finish(true);
     await settle();
-    expect(pagesWithText(view.scroller)).toEqual(['1', '2', '3']);
+    expect(pageText).toHaveBeenCalledTimes(1);
+    // Nor from the pages near the view, drawn next: each page's text goes in once it is drawn.
+    expect(pagesWithText(view.scroller)).toEqual(['1']);
+    const drawn: string[][] = [];
+    for (let done = 1; done < fake.renders.length; done++) {
+      fake.renders[done]!.finish(true);
+      await settle();
+      drawn.push(pagesWithText(view.scroller));
+    }
+    expect(drawn).toEqual([
+      ['1', '2'],
+      ['1', '2', '3'],
+    ]);
     expect(pageText).toHaveBeenCalledTimes(1);
     view.destroy();
   });

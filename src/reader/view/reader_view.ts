@@ -119,6 +119,8 @@ export class ReaderView {
       () => this.geometry(),
       (busy) => {
         this.scroller.dataset.busy = String(busy);
+        // The drawing has rested: the text and links of the pages near the view go in now.
+        if (!busy) this.requestUpdate();
       },
     );
     this.applyLayout();
@@ -307,9 +309,12 @@ export class ReaderView {
     this.notePlace();
     const quick = this.firstPageDrawn ? 1 : (this.options.quickFirstDraw ?? 1);
     this.drawing.update(visible, near, this.box.settled, quick);
-    // Text and links wait for the first page, so that they do not hold it up.
+    // Text and links wait for the first page, and then each page's for its own drawing while
+    // drawing goes on: building and laying out a few pages' lines and links takes a slow phone a
+    // couple of hundred ms, which would come before the pages a scroll brought in are drawn.
     if (!this.firstPageDrawn || this.text === undefined) return;
-    this.pages.showTextAndLinks(near, this.text);
+    const drawn = this.drawing.busy ? (i: number) => this.pages.pages[i]!.base !== null : undefined;
+    this.pages.showTextAndLinks(near, this.text, drawn);
   }
 
   private onDrawn(live: LiveCanvas): void {
