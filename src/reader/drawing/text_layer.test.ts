@@ -75,7 +75,7 @@ describe('the text layer', () => {
     expect(pageText).toHaveBeenCalledTimes(1);
     // Nor from the pages near the view, drawn next: each page's text goes in once it is drawn.
     expect(pagesWithText(view.scroller)).toEqual(['1']);
-    const drawn: string[][] = [];
+    const drawn: ReturnType<typeof pagesWithText>[] = [];
     for (let done = 1; done < fake.renders.length; done++) {
       fake.renders[done]!.finish(true);
       await settle();
