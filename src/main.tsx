@@ -1,9 +1,8 @@
 import './fonts';
 import { useTheme } from '@mui/material/styles';
 import { lazy, StrictMode, useState } from 'react';
-import { easeInCirc } from './platform/animation';
+import { afterNextPaint, easeInCirc } from './platform/animation';
 import {
-  afterFirstFrame,
   ensureInitialized,
   importWithRetry,
   MaterialApp,
@@ -121,7 +120,7 @@ export function main(): void {
   // The page itself shows the splash until then; the app's splash takes it over.
   afterPageSplashGrowth(SPLASH_GROWTH, () => {
     runApp(<MyApp />);
-    afterFirstFrame(() => {
+    afterNextPaint(() => {
       void Promise.all([loadHomePage(), firstScreen]).then(() =>
         whenIdle(() => void afterFirstScreen()),
       );

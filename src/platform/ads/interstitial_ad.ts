@@ -69,15 +69,11 @@ export class InterstitialAd {
     this._state = 'showing';
     // A remote creative is watched from before its frame exists, so that no word of its render is missed.
     const rendering = this._creative.remote?.render();
-    const framed = new Promise<void>((resolve) => {
-      this._overlay = mountInterstitialOverlay(this._creative, () => this._dismissed(), {
-        onFramed: resolve,
-      });
+    this._overlay = mountInterstitialOverlay(this._creative, () => this._dismissed(), {
+      // A creative of our own is shown once it is in the page.
+      onFramed: rendering === undefined ? () => dispatch(() => this._showed()) : undefined,
     });
-    if (rendering === undefined) {
-      // Shown once its creative is in the page.
-      void framed.then(() => dispatch(() => this._showed()));
-    } else {
+    if (rendering !== undefined) {
       // Shown once it has rendered; one that cannot render is taken down again, as not shown.
       rendering.then(
         () => dispatch(() => this._showed()),

@@ -1,2 +1,3 @@
 export { AnimationController } from './controller';
 export { linear, easeIn, easeInCirc, fastOutSlowIn, type Curve } from './curves';
+export { afterNextPaint } from './after_paint';

@@ -30,8 +30,3 @@ export function whenIdle(task: () => void): void {
     requestIdleCallback(() => task(), { timeout: 2000 });
   else setTimeout(task, 200);
 }
-
-/** Runs `task` just after the next frame has been painted. */
-export function afterFirstFrame(task: () => void): void {
-  requestAnimationFrame(() => setTimeout(task, 0));
-}

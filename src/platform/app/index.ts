@@ -1,4 +1,4 @@
-export { afterFirstFrame, ensureInitialized, runApp, whenIdle } from './binding';
+export { ensureInitialized, runApp, whenIdle } from './binding';
 export { MaterialApp } from './material_app';
 export {
   importWithRetry,

@@ -6,6 +6,7 @@
  * and a toolkit modal's attempt to hide it (aria-hidden) is undone. Focus
  * asked for while a layer covers the page is given when the layer closes.
  */
+import { afterNextPaint } from '../animation';
 
 export interface ModalLayer {
   /** Takes the layer down: the page beneath comes back and focus goes where it should. */
@@ -91,16 +92,12 @@ export function openModalLayer(
       initialFocus.focus({ preventScroll: true });
   };
   const win = doc.defaultView;
-  let focusTimer: number | undefined;
-  let focusFrame: number | undefined;
+  let cancelFocus = () => {};
   if (afterPaint !== undefined && win !== null) {
-    focusFrame = win.requestAnimationFrame(() => {
-      focusFrame = undefined;
-      focusTimer = win.setTimeout(() => {
-        afterPaint();
-        focusIn();
-      }, 0);
-    });
+    cancelFocus = afterNextPaint(() => {
+      afterPaint();
+      focusIn();
+    }, win);
   } else {
     afterPaint?.();
     focusIn();
@@ -130,8 +127,7 @@ export function openModalLayer(
     close() {
       if (!open) return;
       open = false;
-      if (focusFrame !== undefined) win?.cancelAnimationFrame(focusFrame);
-      win?.clearTimeout(focusTimer);
+      cancelFocus();
       watch.disconnect();
       doc.removeEventListener('focusin', onFocusIn, true);
       const index = stack.indexOf(layer);
